@@ -1,0 +1,38 @@
+import { reportAsyncError } from '../platform/asyncErrors';
+
+export type SignalListener = (value: unknown) => unknown;
+
+/** A broadcast point: every listener runs with the fired value, each in its own microtask. */
+export class Signal {
+  private readonly listeners: SignalListener[] = [];
+
+  constructor(readonly name: string) {}
+
+  /** Appends a listener; listeners stay for the life of the program. */
+  listen(listener: SignalListener): { readonly signal: Signal } {
+    this.listeners.push(listener);
+    return { signal: this };
+  }
+
+  /**
+   * Runs every listener registered now, one microtask each. The returned completion fails with the
+   * first failure; failures also go to the debug log, since no caller waits for it.
+   */
+  fire(value?: unknown): Promise<void> {
+    const completions = this.listeners.map(
+      (listener) =>
+        new Promise<unknown>((resolve, reject) => {
+          queueMicrotask(() => {
+            try {
+              resolve(listener(value));
+            } catch (error) {
+              reject(error);
+            }
+          });
+        }),
+    );
+    const all = Promise.all(completions).then(() => undefined);
+    all.catch(reportAsyncError);
+    return all;
+  }
+}

@@ -1,0 +1,44 @@
+import type { StateStore } from './StateStore';
+
+const allHandles: StoreHandle<StateStore>[] = [];
+
+/** The one global handle of a store kind; the store is created with it on first read. */
+export class StoreHandle<S extends StateStore> {
+  private instance: S | null = null;
+
+  constructor(private readonly create: () => S) {
+    allHandles.push(this as unknown as StoreHandle<StateStore>);
+  }
+
+  get store(): S {
+    if (!this.instance) this.instance = this.create();
+    return this.instance;
+  }
+
+  /** Whether the store exists yet (reading `store` creates it). */
+  get created(): boolean {
+    return this.instance !== null;
+  }
+
+  equals(other: StoreHandle<StateStore>): boolean {
+    return this.store === (other.store as unknown);
+  }
+
+  get hashCode(): number {
+    return this.store.hash;
+  }
+
+  toString(): string {
+    return `[${this.store.constructor.name}(${this.store.hash})]`;
+  }
+
+  /** Drops the store. Tests only: the app never replaces a store. */
+  resetForTests(): void {
+    this.instance = null;
+  }
+}
+
+/** Drops every store of every handle. Tests only. */
+export function resetStoresForTests(): void {
+  for (const h of allHandles) h.resetForTests();
+}

@@ -1,0 +1,27 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { accessKeyFrom } from './src/link/accessKey';
+
+const accessKey = accessKeyFrom(process.env);
+
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  define: {
+    __ACCESS_KEY__: JSON.stringify(accessKey),
+  },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 1200,
+  },
+  server: { host: true, port: 5173 },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'tools/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+    pool: 'forks',
+  },
+});
