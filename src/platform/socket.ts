@@ -1,0 +1,33 @@
+// The platform socket seam: the only module that touches a Socket.IO client. The link sees status
+// texts and JSON payload texts only.
+
+export type StatusCallback = (status: string) => void;
+export type PayloadHandler = (payload: string) => void;
+export type Acknowledgement = (...args: unknown[]) => void;
+
+export interface SocketOptions {
+  /** Server URL, e.g. http://192.168.1.10:8500 (built with the URL API by the link). */
+  url: string;
+  /** Socket.IO namespace, "/" for the server. */
+  namespace: string;
+  /** Query parameters sent with the handshake (the access key). */
+  query: Record<string, string>;
+  /** Receives the socket's status texts: "connect", "reconnecting", "connect_error", … */
+  onStatus: StatusCallback;
+}
+
+/** One client socket. Operations are started in order and never awaited by the caller. */
+export interface PlatformSocket {
+  /** Subscribes a handler; it receives each event's arguments as JSON text. */
+  on(event: string, handler: PayloadHandler): void;
+  connect(): void;
+  /** Sends a payload text ("{}", "{id: 12, isTapStart: true}") as the object it denotes. */
+  emit(event: string, payload: string, ack?: Acknowledgement): void;
+  disconnect(): void;
+  /** Drops all subscriptions and releases the socket; later calls do nothing. */
+  destroy(): void;
+}
+
+export interface SocketFactory {
+  obtain(options: SocketOptions): PlatformSocket;
+}
