@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { accessKeyFrom } from './src/link/accessKey';
+import { accessKeyFrom } from './src/link/accessKey.ts';
 
 const accessKey = accessKeyFrom(process.env);
 
