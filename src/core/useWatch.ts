@@ -16,10 +16,11 @@ export function useWatch<S extends StateStore>(
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const onChangeRef = useRef(onChange);
   const renderedRevision = useRef(-1);
+  const revisionAtRender = store.revision;
 
   // Runs after every commit, before the subscribing effect: the revision this render showed.
   useLayoutEffect(() => {
-    renderedRevision.current = store.revision;
+    renderedRevision.current = revisionAtRender;
     onChangeRef.current = onChange;
   });
 
