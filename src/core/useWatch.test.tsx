@@ -62,6 +62,7 @@ describe('useWatch', () => {
 
   it('shows a value published between the first render and the subscription', async () => {
     const { handle, Shows } = setup();
+    handle.store.listen(() => {}); // past the first-listener buffering
     // A sibling rendered after <Shows> publishes before <Shows> has subscribed.
     let fired = false;
     function Mutator() {
