@@ -1,0 +1,76 @@
+import { resolveObjectURL } from 'node:buffer';
+import { describe, expect, it } from 'vitest';
+import { sniffImageType } from './imageCache';
+import { createImageCache } from './imageCache.web';
+
+const bytes = (...parts: (string | number[])[]): Uint8Array =>
+  Uint8Array.from(
+    parts.flatMap((p) => (typeof p === 'string' ? [...new TextEncoder().encode(p)] : p)),
+  );
+
+const PNG = bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+describe('sniffImageType', () => {
+  it.each([
+    ['PNG', PNG, 'image/png'],
+    ['JPEG', bytes([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'image/jpeg'],
+    ['GIF87a', bytes('GIF87a', [1, 0]), 'image/gif'],
+    ['GIF89a', bytes('GIF89a', [1, 0]), 'image/gif'],
+    ['WebP', bytes('RIFF', [0x24, 0, 0, 0], 'WEBPVP8 '), 'image/webp'],
+    ['RIFF that is not WebP', bytes('RIFF', [0x24, 0, 0, 0], 'WAVEfmt '), ''],
+    ['SVG', bytes('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'],
+    [
+      'SVG after a BOM, blank lines, a declaration and a comment',
+      bytes([0xef, 0xbb, 0xbf], '\n  <?xml version="1.0"?>\n<!-- x --><svg>\n</svg>'),
+      'image/svg+xml',
+    ],
+    ['HTML is not an image', bytes('<html><script>alert(1)</script></html>'), ''],
+    ['text mentioning svg', bytes('this is not <svg'), ''],
+    ['a PNG cut short', PNG.subarray(0, 4), ''],
+    ['nothing', bytes(), ''],
+  ])('%s', (_name, data, type) => {
+    expect(sniffImageType(data)).toBe(type);
+  });
+});
+
+describe('image cache', () => {
+  const blobOf = (url: string) => resolveObjectURL(url);
+
+  it('makes one URL per byte array and keeps it', async () => {
+    const cache = createImageCache();
+    const a = cache.urlFor(PNG);
+    expect(cache.urlFor(PNG)).toBe(a);
+    expect(cache.liveCount()).toBe(1);
+    // the same content in another array is another image of another record
+    const b = cache.urlFor(PNG.slice());
+    expect(b).not.toBe(a);
+    expect(cache.liveCount()).toBe(2);
+    const blob = blobOf(a)!;
+    expect(blob.type).toBe('image/png');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(PNG);
+  });
+
+  it('takes the media type given, else the sniffed one, else none', () => {
+    const cache = createImageCache();
+    expect(blobOf(cache.urlFor(bytes('<svg/>'), 'image/svg+xml'))?.type).toBe('image/svg+xml');
+    expect(blobOf(cache.urlFor(bytes('<svg></svg>'), ''))?.type).toBe('image/svg+xml');
+    expect(blobOf(cache.urlFor(bytes([1, 2, 3])))?.type).toBe('');
+  });
+
+  it('clear revokes every URL, and later uses make fresh ones', () => {
+    const cache = createImageCache();
+    const first = cache.urlFor(PNG);
+    const other = cache.urlFor(bytes('GIF89a'));
+    cache.clear();
+    expect(cache.liveCount()).toBe(0);
+    expect(blobOf(first)).toBeUndefined();
+    expect(blobOf(other)).toBeUndefined();
+    const again = cache.urlFor(PNG);
+    expect(again).not.toBe(first);
+    expect(blobOf(again)).toBeDefined();
+    expect(cache.liveCount()).toBe(1);
+    cache.clear();
+    cache.clear();
+    expect(cache.liveCount()).toBe(0);
+  });
+});
