@@ -1,0 +1,57 @@
+// Helpers for store tests: wait for a notification or for a handler's failure, never sleep.
+import { resetSignalsForTests, resetStoresForTests, type StateStore } from '../core';
+import { decodeJson, type JsonValue } from '../link/json';
+import { debugLog } from '../platform/debugLog';
+
+/** Fresh globals: stores bind signals when created, so both go. */
+export function resetGlobals(): void {
+  resetSignalsForTests();
+  resetStoresForTests();
+  debugLog.clear();
+}
+
+/** Resolves with the store at its next notification. */
+export function nextChange<S extends StateStore>(store: S): Promise<S> {
+  return new Promise((resolve) => {
+    const sub = store.listen((s) => {
+      sub.cancel();
+      resolve(s);
+    });
+  });
+}
+
+/** Resolves with the next debug-log line (a failing handler ends up there). */
+export function nextLogLine(): Promise<string> {
+  return new Promise((resolve) => {
+    const off = debugLog.onLine((line) => {
+      off();
+      resolve(line);
+    });
+  });
+}
+
+/**
+ * Runs `fire` and resolves once its handler has failed, with the log line; also checks that the
+ * store did not publish.
+ */
+export async function failureOf(store: StateStore, fire: () => void): Promise<string> {
+  const revision = store.revision;
+  const line = nextLogLine();
+  const published = new Promise<never>((_, reject) => {
+    const sub = store.listen(() => {
+      if (store.revision === revision) return;
+      sub.cancel();
+      reject(new Error('the store published instead of failing'));
+    });
+    void line.then(() => sub.cancel());
+  });
+  fire();
+  const text = await Promise.race([line, published]);
+  if (store.revision !== revision) throw new Error(`store published despite: ${text}`);
+  return text;
+}
+
+/** Decodes JSON text the way the server link does. */
+export function json(text: string): JsonValue {
+  return decodeJson(text);
+}
