@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { signal } from '../core';
+import { DEFAULT_ALERT_COLOR } from './Alert';
+import { AlertStore, alertStoreHandle } from './AlertStore';
+import { failureOf, json, nextChange, resetGlobals } from './testing';
+
+let store: AlertStore;
+
+beforeEach(() => {
+  resetGlobals();
+  store = alertStoreHandle.store;
+});
+
+async function receive(text: string): Promise<void> {
+  const changed = nextChange(store);
+  void signal('alertReceived').fire(json(text));
+  await changed;
+}
+
+async function dismiss(position: unknown): Promise<void> {
+  const changed = nextChange(store);
+  void signal('alertDismissed').fire(position);
+  await changed;
+}
+
+const titles = () => store.alerts.map((a) => a.title);
+
+describe('AlertStore', () => {
+  it('reads an empty object with the default colour and empty texts', async () => {
+    await receive('{}');
+    expect(store.alerts).toEqual([
+      expect.objectContaining({ title: '', subtitle: '', message: '', color: DEFAULT_ALERT_COLOR }),
+    ]);
+  });
+
+  it('appends newest last, stamped with the time of receipt', async () => {
+    let now = new Date(2024, 0, 1, 9, 5);
+    resetGlobals();
+    const timed = new AlertStore(() => now);
+    for (const [title, at] of [
+      ['A', new Date(2024, 0, 1, 9, 5)],
+      ['B', new Date(2024, 0, 1, 21, 40)],
+    ] as const) {
+      now = at;
+      const changed = nextChange(timed);
+      void signal('alertReceived').fire(
+        json(`{"title":"${title}","subtitle":"s","message":"m","icon":"bell","color":"#123456"}`),
+      );
+      await changed;
+    }
+    const alerts = timed.alerts;
+    expect(alerts.map((a) => [a.title, a.subtitle, a.message, a.color])).toEqual([
+      ['A', 's', 'm', '#123456'],
+      ['B', 's', 'm', '#123456'],
+    ]);
+    expect(alerts.map((a) => a.receivedAt.getHours())).toEqual([9, 21]);
+  });
+
+  it('gives alerts of the same moment distinct keys', async () => {
+    await receive('{}');
+    await receive('{}');
+    const [a, b] = store.alerts;
+    expect(a!.key).not.toBe(b!.key);
+  });
+
+  it.each([
+    ['a number title', '{"title":1}'],
+    ['an object subtitle', '{"subtitle":{}}'],
+    ['a boolean message', '{"message":false}'],
+    ['a number icon', '{"icon":5}'],
+    ['a number colour', '{"color":2236962}'],
+    ['an array', '[{}]'],
+    ['a text', '"alert"'],
+  ])('drops an alert with %s', async (_, text) => {
+    await receive('{"title":"kept"}');
+    await failureOf(store, () => void signal('alertReceived').fire(json(text)));
+    expect(titles()).toEqual(['kept']);
+  });
+
+  it('removes the alert at a position; the later ones move up', async () => {
+    for (const t of ['first', 'middle', 'third']) await receive(`{"title":"${t}"}`);
+    await dismiss(1);
+    expect(titles()).toEqual(['first', 'third']);
+    await dismiss('1');
+    expect(titles()).toEqual(['first']);
+  });
+
+  it.each([
+    ['past the end', 3],
+    ['negative', -1],
+    ['a fraction', 1.5],
+    ['a text', 'one'],
+    ['none', undefined],
+    ['a real', json('1.0')],
+  ])('removes nothing for a position %s', async (_, position) => {
+    for (const t of ['a', 'b', 'c']) await receive(`{"title":"${t}"}`);
+    await failureOf(store, () => void signal('alertDismissed').fire(position));
+    expect(titles()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('hands out copies of the list', async () => {
+    await receive('{"title":"a"}');
+    store.alerts.pop();
+    expect(titles()).toEqual(['a']);
+  });
+});

@@ -1,0 +1,31 @@
+import type { JsonObject } from '../link/json';
+import { JsonShapeError, optBoolean, optInteger, optNumber, optText } from '../link/jsonFields';
+
+const WHAT = '"obs_status"';
+
+/** Statistics of the running OBS Studio stream. `null` fields were not sent. */
+export class ObsStats {
+  private constructor(
+    readonly fps: number,
+    readonly kbitsPerSec: number | null,
+    readonly streaming: boolean | null,
+    readonly streamTimecode: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Before the first "obs_status" and after every "obs_stop_stream". */
+  static readonly idle = new ObsStats(0, 0, false, '');
+
+  /** Throws on a missing "fps" or a member of the wrong type. */
+  static fromMap(map: JsonObject): ObsStats {
+    const fps = optNumber(map, 'fps', WHAT);
+    if (fps === null) throw new JsonShapeError(`${WHAT}: "fps" is required`);
+    const kbitsPerSec = optInteger(map, 'kbits-per-sec', WHAT);
+    const streaming = optBoolean(map, 'streaming', WHAT);
+    optBoolean(map, 'recording', WHAT);
+    const streamTimecode = optText(map, 'stream-timecode', WHAT);
+    // 29.97 shows as 29.
+    return new ObsStats(Math.trunc(fps), kbitsPerSec, streaming, streamTimecode);
+  }
+}
