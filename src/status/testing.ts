@@ -2,6 +2,8 @@
 import { resetSignalsForTests, resetStoresForTests, type StateStore } from '../core';
 import { decodeJson, type JsonValue } from '../link/json';
 import { debugLog } from '../platform/debugLog';
+import type { KeyValueStore, KeyValueStoreProvider } from '../platform/keyValueStore';
+import type { ScreenControl } from '../platform/screenControl';
 
 /** Fresh globals: stores bind signals when created, so both go. */
 export function resetGlobals(): void {
@@ -54,4 +56,55 @@ export async function failureOf(store: StateStore, fire: () => void): Promise<st
 /** Decodes JSON text the way the server link does. */
 export function json(text: string): JsonValue {
   return decodeJson(text);
+}
+
+/**
+ * An in-memory key-value store for tests. `hold()` keeps `open()` pending until `release()`;
+ * `opened` resolves when someone first calls `open()`.
+ */
+export function memoryKeyValueStore(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  const writes: [string, string][] = [];
+  let gate: Promise<void> = Promise.resolve();
+  let release = () => {};
+  let markOpened = () => {};
+  const opened = new Promise<void>((resolve) => {
+    markOpened = resolve;
+  });
+  const store: KeyValueStore = {
+    get: (key) => values.get(key),
+    set(key, value) {
+      values.set(key, value);
+      writes.push([key, value]);
+    },
+    flush: () => Promise.resolve(),
+  };
+  const provider = {
+    values,
+    writes,
+    opened,
+    hold() {
+      gate = new Promise((resolve) => {
+        release = resolve;
+      });
+    },
+    release: () => release(),
+    async open(): Promise<KeyValueStore> {
+      markOpened();
+      await gate;
+      return store;
+    },
+  } satisfies KeyValueStoreProvider & Record<string, unknown>;
+  return provider;
+}
+
+/** Screen control that records its calls. */
+export function recordingScreenControl() {
+  const calls: string[] = [];
+  const control = {
+    calls,
+    keepScreenOn: (on: boolean) => void calls.push(`keepScreenOn ${on}`),
+    setBrightness: (b: number) => void calls.push(`setBrightness ${b}`),
+  } satisfies ScreenControl & Record<string, unknown>;
+  return control;
 }
