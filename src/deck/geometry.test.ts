@@ -12,10 +12,11 @@ import {
 
 describe('gridSize', () => {
   it('has the sixteen presets', () => {
+    // prettier-ignore
     expect(GRID_PRESETS.map((p) => `${p.columns}x${p.rows}`)).toEqual([
       '6x5', '6x4', '5x5', '5x4', '5x3', '4x4', '4x3', '3x3',
       '3x2', '9x7', '9x6', '9x5', '8x6', '8x5', '7x6', '7x5',
-    ]); // prettier-ignore
+    ]);
   });
 
   it.each([
@@ -53,6 +54,7 @@ describe('gridSize', () => {
 
 describe('pageGeometry', () => {
   type Row = [string, PageOrientation, number, number, number, number, object];
+  // prettier-ignore
   const rows: Row[] = [
     [
       'landscape 2000×1000, 6×5',
@@ -85,7 +87,7 @@ describe('pageGeometry', () => {
       'portrait', 412, 915, 5, 4,
       { columns: 4, rows: 5, D: 412 / 5, mh: 0, mv: (915 - 515) / 2, area: { x: 0, y: 200, w: 412, h: 515 } },
     ],
-  ]; // prettier-ignore
+  ];
 
   it.each(rows)('%s', (_name, orientation, W, H, cL, rL, expected) => {
     const g = pageGeometry(orientation, W, H, cL, rL);

@@ -1,0 +1,337 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { argbToCss } from '../link/colorFromHex';
+import type { Shortcut } from '../link/Shortcut';
+import { imageCache } from '../platform/imageCache.web';
+import { PRESS_TIMEOUT_MS } from './pressHandling';
+import { ShortcutTile } from './ShortcutTile';
+import { ELEVATION_4_SHADOW, glyphText } from './TileBody';
+import {
+  GIF_URI,
+  PNG_URI,
+  recorders,
+  renderWithHaptics,
+  shortcut,
+  styleOf,
+  tap,
+  touch,
+  withBox,
+} from './tileTestKit.test-support';
+
+const D = 100;
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  imageCache.clear();
+});
+
+function renderTile(s: Shortcut, { vibrate = true, cellNumber = 1 } = {}) {
+  const rec = recorders();
+  const view = renderWithHaptics(
+    <ShortcutTile
+      shortcut={s}
+      runShortcut={rec.runShortcut}
+      tileSize={D}
+      vibrate={vibrate}
+      cellNumber={cellNumber}
+    />,
+    rec.haptics,
+  );
+  const button = withBox(within(view.container as HTMLElement).getByRole('button'));
+  const part = (id: string) => within(button).queryByTestId(id);
+  return { ...rec, view, button, part };
+}
+
+describe('tile body', () => {
+  it.each([
+    ['rounded (0)', 0, '15px', true],
+    ['circle (1)', 1, '100px', true],
+    ['bare (2)', 2, '0px', false],
+    ['unknown shape (5): square corners, still filled', 5, '0px', true],
+  ])('%s', (_name, shape, radius, decorated) => {
+    const { part } = renderTile(shortcut({ shape, color: '#2C3E50', border_color: '#FF0000' }));
+    const surface = part('tile-surface')!;
+    const box = part('tile-image')!;
+    expect(surface.style.borderRadius).toBe(radius);
+    expect(box.style.borderRadius).toBe(radius);
+    expect(surface.style.overflow).toBe('hidden');
+    expect(surface.style.transition).toMatch(/box-shadow 200ms.*background-color 200ms/);
+    expect(box.style.border).toBe(`5px solid ${decorated ? 'rgb(255, 0, 0)' : 'rgba(0, 0, 0, 0)'}`);
+    expect(surface.style.backgroundColor).toBe(decorated ? 'rgb(44, 62, 80)' : 'rgba(0, 0, 0, 0)');
+    expect(surface.style.boxShadow).toBe(decorated ? ELEVATION_4_SHADOW : 'none');
+  });
+
+  it('shows the image covering the box and no glyph', () => {
+    const s = shortcut({ img: PNG_URI, unicode: 'f04b', prefix: 'fas' });
+    const { part } = renderTile(s);
+    const box = part('tile-image')!;
+    expect(box.style.backgroundImage).toBe(`url("${imageCache.urlFor(s.img!.bytes)}")`);
+    expect(box.style.backgroundImage).toMatch(/^url\("blob:/);
+    expect(box.style.backgroundSize).toBe('cover');
+    expect(box.style.backgroundPosition).toMatch(/^center( center)?$/);
+    expect(box.style.backgroundRepeat).toBe('no-repeat');
+    expect(part('tile-glyph')).toBeNull();
+  });
+
+  it('draws the glyph in the prefix font when there is no image', () => {
+    const { part } = renderTile(shortcut({ unicode: 'f04b', prefix: 'fab' }));
+    const glyph = part('tile-glyph')!;
+    expect(glyph.textContent).toBe('\uf04b');
+    expect(glyph.style.fontFamily).toBe('"fab"');
+    expect(glyph.style.fontSize).toBe('30px');
+    expect(glyph.style.color).toBe(argbToCss(0xc7ffffff).replaceAll(',', ', '));
+    expect(part('tile-image')!.style.backgroundImage).toBe('');
+  });
+
+  it.each([
+    ['a hex code point', 'f04b', '\uf04b'],
+    ['upper-case hex', 'F04B', '\uf04b'],
+    ['a code point beyond the BMP', '1f600', '\u{1f600}'],
+    ['the glyph itself', '\uf04b', '\uf04b'],
+    ['one letter stays a letter', 'a', 'a'],
+    ['not hex', 'play', 'play'],
+    ['a control code stays text', '0a', '0a'],
+    ['a surrogate stays text', 'd800', 'd800'],
+    ['beyond Unicode stays text', '110000', '110000'],
+    ['nothing', '', ''],
+  ])('glyph text from %s', (_name, unicode, text) => {
+    expect(glyphText(unicode)).toBe(text);
+  });
+
+  it('keeps a prefix that tries to break out of the font name inside its quotes', () => {
+    const { part } = renderTile(shortcut({ unicode: 'x', prefix: 'fas"; color: red' }));
+    const glyph = part('tile-glyph')!;
+    expect(glyph.style.color).not.toBe('red');
+    expect(glyph.style.fontFamily).toContain('fas');
+  });
+
+  it.each([
+    ['2: 0.05·D below the top', 2, 'flex-start', { paddingTop: '5px' }],
+    ['0: 0.05·D above the bottom', 0, 'flex-end', { paddingBottom: '5px' }],
+    ['1: the middle', 1, 'center', {}],
+    ['anything else: the middle', 7, 'center', {}],
+  ])('caption position %s', (_name, title_position, justify, padding) => {
+    const { part } = renderTile(
+      shortcut({
+        title: 'Go live',
+        title_position,
+        title_box_color: '#80000000',
+        title_color: '#FFEE00',
+      }),
+    );
+    const caption = part('tile-caption')!;
+    const holder = caption.parentElement!;
+    expect(holder.style.justifyContent).toBe(justify);
+    expect(holder.style.alignItems).toBe('center');
+    expect(styleOf(holder, padding)).toEqual(padding);
+    expect(caption.textContent).toBe('Go live');
+    const captionStyle = {
+      maxWidth: '84px',
+      padding: '2px 8px',
+      borderRadius: '10px',
+      fontSize: '14px',
+      fontWeight: '700',
+      textAlign: 'center',
+      color: 'rgb(255, 238, 0)',
+      backgroundColor: 'rgba(0, 0, 0, 0.502)',
+    };
+    expect(styleOf(caption, captionStyle)).toEqual(captionStyle);
+  });
+
+  it('leaves the caption box transparent when the title is empty', () => {
+    const { part } = renderTile(shortcut({ title: '', title_box_color: '#FF0000' }));
+    expect(part('tile-caption')!.style.backgroundColor).toBe('rgba(0, 0, 0, 0)');
+  });
+
+  it('is named by its caption, or by its place when it has none', () => {
+    renderTile(shortcut({ title: 'Mute' }), { cellNumber: 3 });
+    expect(screen.getByRole('button', { name: 'Mute' })).toBeTruthy();
+    cleanup();
+    renderTile(shortcut({ title: '' }), { cellNumber: 3 });
+    expect(screen.getByRole('button', { name: 'button 3' })).toBeTruthy();
+  });
+});
+
+describe('presses', () => {
+  const plain = shortcut({ type: 'hotkey' });
+  const key = shortcut({ type: 'key' });
+
+  it('sends the id, type and command with each call', () => {
+    const { button, calls } = renderTile(shortcut({ id: 12, type: 'hotkey', command: 'ctrl+s' }));
+    tap(button);
+    expect(calls).toEqual([
+      { id: 12, type: 'hotkey', command: 'ctrl+s', isTapStart: true },
+      { id: 12, type: 'hotkey', command: 'ctrl+s', isTapStart: false },
+    ]);
+  });
+
+  it.each([
+    ['a tap on a plain tile', plain, (b: HTMLElement) => tap(b), [true, false]],
+    ['a tap on a "key" tile', key, (b: HTMLElement) => tap(b), [true, false, false]],
+    [
+      'a finger wobbling within the slop',
+      plain,
+      (b: HTMLElement) => {
+        touch.down(b, 50);
+        touch.move(b, 60);
+        touch.move(b, 40, 80);
+        touch.up(b, 45, 80);
+      },
+      [true, false],
+    ],
+    [
+      'a lift outside the tile before the press is recognised: nothing',
+      key,
+      (b: HTMLElement) => {
+        touch.down(b, 50, 50);
+        touch.move(b, 52, 150);
+        touch.up(b, 52, 150);
+      },
+      [],
+    ],
+    [
+      'a quick swipe: nothing at all',
+      key,
+      (b: HTMLElement) => {
+        touch.down(b, 50);
+        touch.move(b, 61);
+        touch.up(b, 200);
+      },
+      [],
+    ],
+    ['Enter', plain, (b: HTMLElement) => pressKey(b, 'Enter'), [true, false]],
+    ['Space on a "key" tile', key, (b: HTMLElement) => pressKey(b, ' '), [true, false, false]],
+  ])('%s', (_name, s, gesture, expected) => {
+    const { button, starts } = renderTile(s);
+    gesture(button);
+    expect(starts()).toEqual(expected);
+  });
+
+  function pressKey(el: HTMLElement, key: string) {
+    fireEvent.keyDown(el, { key });
+    fireEvent.keyDown(el, { key, repeat: true });
+    fireEvent.keyUp(el, { key });
+  }
+
+  describe('once the press is recognised', () => {
+    const swipe = (b: HTMLElement) => {
+      touch.move(b, 39);
+      touch.up(b, 50);
+    };
+    const liftOutside = (b: HTMLElement) => {
+      touch.move(b, 52, 150);
+      touch.up(b, 52, 150);
+    };
+    it.each([
+      ['a swipe cancels a plain press', plain, swipe, [true]],
+      ['a swipe ends a "key" press', key, swipe, [true, false]],
+      ['a lift outside a plain tile: no tap', plain, liftOutside, [true]],
+      ['a lift outside a "key" tile: press end only', key, liftOutside, [true, false]],
+    ])('%s', (_name, s, gesture, expected) => {
+      vi.useFakeTimers();
+      const { button, starts } = renderTile(s);
+      touch.down(button, 50);
+      act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
+      expect(starts()).toEqual([true]);
+      gesture(button);
+      expect(starts()).toEqual(expected);
+    });
+
+    it.each([
+      ['pointercancel', (b: HTMLElement) => touch.cancel(b)],
+      ['the page hidden', () => hide()],
+      ['pagehide', () => fireEvent(window, new Event('pagehide'))],
+      ['the tile removed', (_b: HTMLElement, unmount: () => void) => unmount()],
+    ])('%s releases a held key once', (_name, end) => {
+      vi.useFakeTimers();
+      const { button, starts, view } = renderTile(key);
+      touch.down(button);
+      act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS * 20));
+      // held: no long-press action
+      expect(starts()).toEqual([true]);
+      end(button, view.unmount);
+      expect(starts()).toEqual([true, false]);
+      touch.up(button);
+      hide();
+      expect(starts()).toEqual([true, false]);
+      showAgain();
+    });
+
+    it('a finger held long and lifted on the tile is an ordinary tap', () => {
+      vi.useFakeTimers();
+      const { button, starts } = renderTile(plain);
+      touch.down(button);
+      act(() => vi.advanceTimersByTime(5000));
+      touch.up(button);
+      expect(starts()).toEqual([true, false]);
+    });
+  });
+
+  function hide() {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    fireEvent(document, new Event('visibilitychange'));
+  }
+  function showAgain() {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  }
+
+  it('a key released by blur sends no tap', () => {
+    const { button, starts } = renderTile(key);
+    fireEvent.keyDown(button, { key: 'Enter' });
+    fireEvent.blur(button);
+    fireEvent.keyUp(button, { key: 'Enter' });
+    expect(starts()).toEqual([true, false]);
+  });
+
+  it('ignores a second finger and other mouse buttons while a press is on', () => {
+    const { button, starts } = renderTile(plain);
+    fireEvent.pointerDown(button, { pointerId: 9, button: 2, pointerType: 'mouse' });
+    expect(starts()).toEqual([]);
+    touch.down(button, 50, 50, 1);
+    touch.down(button, 50, 50, 2);
+    touch.up(button, 50, 50, 2);
+    touch.up(button, 50, 50, 1);
+    expect(starts()).toEqual([true, false]);
+  });
+
+  it('a screen reader activation (a click with no pointer press) is a tap', () => {
+    const { button, starts } = renderTile(key);
+    fireEvent.click(button);
+    expect(starts()).toEqual([true, false, false]);
+  });
+
+  it('the click that follows a pointer tap is not a second tap', () => {
+    const { button, starts } = renderTile(plain);
+    tap(button);
+    fireEvent.click(button, { detail: 1 });
+    expect(starts()).toEqual([true, false]);
+  });
+
+  it.each([
+    [true, 2],
+    [false, 0],
+  ])('vibrate %s: %i knocks for a tap, none for press ends', (vibrate, knocks) => {
+    const { button, haptics, starts } = renderTile(key, { vibrate });
+    tap(button);
+    expect(starts()).toEqual([true, false, false]);
+    expect(haptics.knocks).toBe(knocks);
+  });
+
+  it('a long press is not a context menu', () => {
+    const { button } = renderTile(plain);
+    const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    button.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('uses the same image URL for the same bytes, another for other bytes', () => {
+    const a = shortcut({ img: PNG_URI });
+    const b = shortcut({ img: GIF_URI });
+    renderTile(a);
+    renderTile(a, { cellNumber: 2 });
+    renderTile(b, { cellNumber: 3 });
+    expect(imageCache.liveCount()).toBe(2);
+  });
+});

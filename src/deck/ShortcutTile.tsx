@@ -1,0 +1,48 @@
+import { memo, useContext } from 'react';
+import type { Shortcut } from '../link/Shortcut';
+import { HapticsContext, type PressCallbacks, type RunShortcut } from './pressHandling';
+import { TileBody, TileButton } from './TileBody';
+
+export interface TileProps {
+  readonly shortcut: Shortcut;
+  readonly runShortcut: RunShortcut;
+  /** The page's size unit D. */
+  readonly tileSize: number;
+  /** The setting `enableVibration` when the page was drawn. */
+  readonly vibrate: boolean;
+  /** 1-based place of the cell on its page, the name of a tile without a caption. */
+  readonly cellNumber: number;
+}
+
+/**
+ * A plain tile: tap start when the press is recognised, tap end when the tap completes, and for a
+ * "key" tile one more tap end whenever the press ends, so a held key is always released.
+ */
+export const ShortcutTile = memo(function ShortcutTile({
+  shortcut,
+  runShortcut,
+  tileSize,
+  vibrate,
+  cellNumber,
+}: TileProps) {
+  const haptics = useContext(HapticsContext);
+  const { id, type, command } = shortcut;
+  const press: PressCallbacks = {
+    onPressDown() {
+      if (vibrate) haptics.impactMedium();
+      runShortcut(id, type, command, true);
+    },
+    onPressEnd() {
+      if (type === 'key') runShortcut(id, type, command, false);
+    },
+    onTap() {
+      if (vibrate) haptics.impactMedium();
+      runShortcut(id, type, command, false);
+    },
+  };
+  return (
+    <TileButton shortcut={shortcut} tileSize={tileSize} cellNumber={cellNumber} press={press}>
+      <TileBody shortcut={shortcut} tileSize={tileSize} image={shortcut.img} />
+    </TileButton>
+  );
+});

@@ -1,0 +1,262 @@
+import {
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type ForwardRefExoticComponent,
+  type ReactNode,
+  type RefAttributes,
+} from 'react';
+import { styled } from '@mui/material/styles';
+import TouchRippleRender, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
+import { argbToCss } from '../link/colorFromHex';
+import type { DataUriImage } from '../link/bytesFromDataUri';
+import { TRANSPARENT, type Shortcut } from '../link/Shortcut';
+import { imageCache } from '../platform/imageCache.web';
+import { usePress, type PressCallbacks } from './pressHandling';
+
+/** Material elevation 4, as a CSS shadow. */
+export const ELEVATION_4_SHADOW =
+  '0px 2px 4px -1px rgba(0,0,0,0.2),0px 4px 5px 0px rgba(0,0,0,0.14),0px 1px 10px 0px rgba(0,0,0,0.12)';
+
+const SURFACE_TRANSITION =
+  'box-shadow 200ms cubic-bezier(0.4, 0, 0.2, 1), background-color 200ms cubic-bezier(0.4, 0, 0.2, 1)';
+
+/** White at alpha 199. */
+const GLYPH_COLOUR = 0xc7ffffff;
+
+/** `percent` % of the size unit D, exact for whole sizes (0.14 · 100 is not 14 in floating point). */
+export function share(D: number, percent: number): number {
+  return (D * percent) / 100;
+}
+
+/** Corner radius by shape: rounded (0), circle (1), square corners for anything else. */
+export function tileRadius(shape: number, D: number): number {
+  if (shape === 0) return share(D, 15);
+  if (shape === 1) return D;
+  return 0;
+}
+
+/** Fill, border and shadow depth of a tile: shape 2 has none of them. */
+export function tileLook(shortcut: Shortcut): { fill: number; border: number; elevation: number } {
+  if (shortcut.shape === 2) return { fill: TRANSPARENT, border: TRANSPARENT, elevation: 0 };
+  return { fill: shortcut.color, border: shortcut.border_color, elevation: 4 };
+}
+
+/**
+ * The glyph text of `unicode`: the glyph itself, or its code point written in hexadecimal
+ * ("f04b"). Only two to six hex digits naming a printable code point count as hex, so a one-letter
+ * glyph such as "a" stays itself.
+ */
+export function glyphText(unicode: string): string {
+  if (!/^[0-9a-fA-F]{2,6}$/.test(unicode)) return unicode;
+  const cp = parseInt(unicode, 16);
+  const printable = cp >= 0x20 && cp <= 0x10ffff && !(cp >= 0xd800 && cp <= 0xdfff);
+  return printable ? String.fromCodePoint(cp) : unicode;
+}
+
+/** The CSS font family of an icon prefix, quoted; undefined (the text font) when empty. */
+export function glyphFontFamily(prefix: string): string | undefined {
+  if (prefix === '') return undefined;
+  return `"${prefix.replace(/["\\]/g, (c) => `\\${c}`)}"`;
+}
+
+/** Where the caption sits: 2 top, 0 bottom, anything else the middle. */
+function captionPlacement(position: number, D: number): CSSProperties {
+  if (position === 2) return { justifyContent: 'flex-start', paddingTop: share(D, 5) };
+  if (position === 0) return { justifyContent: 'flex-end', paddingBottom: share(D, 5) };
+  return { justifyContent: 'center' };
+}
+
+// The package declares the ripple as a bare render function; at run time it is a component.
+const TouchRipple = TouchRippleRender as unknown as ForwardRefExoticComponent<
+  TouchRippleProps & RefAttributes<TouchRippleActions>
+>;
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+function useImageUrl(image: DataUriImage | null): string | undefined {
+  return useMemo(
+    () => (image ? imageCache.urlFor(image.bytes, image.mediaType) : undefined),
+    [image],
+  );
+}
+
+export interface TileBodyProps {
+  readonly shortcut: Shortcut;
+  /** The page's size unit D. */
+  readonly tileSize: number;
+  /** The image drawn; the glyph shows when there is none. */
+  readonly image: DataUriImage | null;
+  /** Drawn in the middle instead of the glyph, image or not. */
+  readonly centre?: ReactNode;
+}
+
+/** The body every tile draws: surface, image, border, glyph and caption. */
+export function TileBody({ shortcut, tileSize: D, image, centre }: TileBodyProps) {
+  const look = tileLook(shortcut);
+  const r = tileRadius(shortcut.shape, D);
+  const url = useImageUrl(image);
+  const hasTitle = shortcut.title !== '';
+  const glyph =
+    centre === undefined && url === undefined && shortcut.unicode !== '' ? (
+      <span
+        data-testid="tile-glyph"
+        aria-hidden
+        style={{
+          fontFamily: glyphFontFamily(shortcut.prefix),
+          fontSize: share(D, 30),
+          lineHeight: 1,
+          color: argbToCss(GLYPH_COLOUR),
+        }}
+      >
+        {glyphText(shortcut.unicode)}
+      </span>
+    ) : null;
+
+  return (
+    <div
+      data-testid="tile-surface"
+      style={{
+        ...fill,
+        borderRadius: r,
+        backgroundColor: argbToCss(look.fill),
+        boxShadow: look.elevation > 0 ? ELEVATION_4_SHADOW : 'none',
+        transition: SURFACE_TRANSITION,
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        data-testid="tile-image"
+        style={{
+          ...fill,
+          boxSizing: 'border-box',
+          border: `5px solid ${argbToCss(look.border)}`,
+          borderRadius: r,
+          backgroundImage: url ? `url("${url}")` : undefined,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+          backgroundRepeat: 'no-repeat',
+        }}
+      >
+        <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {centre ?? glyph}
+        </div>
+        <div
+          style={{
+            ...fill,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            ...captionPlacement(shortcut.title_position, D),
+          }}
+        >
+          <div
+            data-testid="tile-caption"
+            aria-hidden
+            style={{
+              boxSizing: 'border-box',
+              maxWidth: Math.max(0, D - 16),
+              padding: '2px 8px',
+              borderRadius: share(D, 10),
+              backgroundColor: argbToCss(hasTitle ? shortcut.title_box_color : TRANSPARENT),
+              color: argbToCss(shortcut.title_color),
+              fontSize: share(D, 14),
+              fontWeight: 700,
+              lineHeight: 1.2,
+              textAlign: 'center',
+              overflowWrap: 'break-word',
+              whiteSpace: 'pre-wrap',
+            }}
+          >
+            {shortcut.title}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A box over the whole tile that darkens it; touches pass through to the press layer. */
+export function DarkeningLayer({ colour, radius }: { colour: number; radius: number }) {
+  return (
+    <div
+      data-testid="tile-darkening"
+      aria-hidden
+      style={{
+        ...fill,
+        borderRadius: radius,
+        backgroundColor: argbToCss(colour),
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
+const ButtonRoot = styled('div')({
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  // The deck never scrolls: the pager reads every pointer move itself.
+  touchAction: 'none',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  cursor: 'pointer',
+  outline: 'none',
+  '&:focus-visible': { outline: '3px solid rgba(255,255,255,0.9)', outlineOffset: 2 },
+});
+
+/** The accessible name of a tile: its caption, or its 1-based place on the page. */
+export function tileLabel(shortcut: Shortcut, cellNumber: number): string {
+  const title = shortcut.title.trim();
+  return title !== '' ? title : `button ${cellNumber}`;
+}
+
+export interface TileButtonProps {
+  readonly shortcut: Shortcut;
+  readonly tileSize: number;
+  readonly cellNumber: number;
+  readonly press: PressCallbacks;
+  /** For tiles that show an on/off state. */
+  readonly pressed?: boolean;
+  /** The tile body. */
+  readonly children: ReactNode;
+  /** Drawn above the press layer (the darkening of live tiles). */
+  readonly overlay?: ReactNode;
+}
+
+/**
+ * A tile as a button: the body, the press layer with its ripple clipped to radius 0.1·D, and an
+ * optional overlay that does not take touches.
+ */
+export function TileButton({
+  shortcut,
+  tileSize,
+  cellNumber,
+  press,
+  pressed,
+  children,
+  overlay,
+}: TileButtonProps) {
+  const ripple = useRef<TouchRippleActions>(null);
+  const handlers = usePress(press, ripple);
+  return (
+    <ButtonRoot
+      role="button"
+      tabIndex={0}
+      aria-label={tileLabel(shortcut, cellNumber)}
+      aria-pressed={pressed}
+      {...handlers}
+    >
+      {children}
+      <div style={{ ...fill, borderRadius: share(tileSize, 10), overflow: 'hidden' }}>
+        <TouchRipple ref={ripple} />
+      </div>
+      {overlay}
+    </ButtonRoot>
+  );
+}
