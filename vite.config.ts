@@ -2,11 +2,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { accessKeyFrom } from './src/link/accessKey.ts';
+import { appInfoPlugin } from './tools/appInfoPlugin.ts';
 
 const accessKey = accessKeyFrom(process.env);
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appInfoPlugin()],
   base: './',
   define: {
     __ACCESS_KEY__: JSON.stringify(accessKey),

@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { MATERIAL, MaterialIcon } from './icons';
+import { useNavigator } from './Navigator';
+
+export interface PageAppBarProps {
+  title: ReactNode;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
+}
+
+/** The top bar of a pushed page: a back button (the back key) and the title, white on primary. */
+export function PageAppBar({ title, actions }: PageAppBarProps) {
+  const navigator = useNavigator();
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <Tooltip title="Back">
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => void navigator.back()}
+          >
+            <MaterialIcon codePoint={MATERIAL.arrowBack} />
+          </IconButton>
+        </Tooltip>
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: 2 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** A full-height page: the bar on top, the body filling the rest and scrolling on its own. */
+export function PageFrame({ bar, children }: { bar: ReactNode; children?: ReactNode }) {
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      {bar}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+        {children}
+      </div>
+    </div>
+  );
+}

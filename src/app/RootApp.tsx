@@ -1,0 +1,30 @@
+import { useEffect, useMemo } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { Navigator, type RouteTable } from './Navigator';
+import { ROUTES } from './routes';
+import { makeTheme } from './theme';
+import { APP_TITLE } from '../info/appFacts';
+import './fonts.css';
+
+export const APP_LOCALE = 'en-US';
+
+export interface RootAppProps {
+  /** The route table; tests give their own. */
+  routes?: RouteTable;
+}
+
+/** The application root: theme, title, locale and the navigator opened at "/". */
+export function RootApp({ routes = ROUTES }: RootAppProps) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
+  const theme = useMemo(() => makeTheme(), []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Navigator routes={routes} initialRoute="/" />
+    </ThemeProvider>
+  );
+}

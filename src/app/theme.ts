@@ -1,0 +1,55 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    /** Active switches and sliders: the standard palette's colour, not one derived from ours. */
+    control: Palette['primary'];
+  }
+  interface PaletteOptions {
+    control?: PaletteOptions['primary'];
+  }
+}
+declare module '@mui/material/Switch' {
+  interface SwitchPropsColorOverrides {
+    control: true;
+  }
+}
+declare module '@mui/material/Slider' {
+  interface SliderPropsColorOverrides {
+    control: true;
+  }
+}
+
+export const PRIMARY_COLOR = '#22313F';
+export const FONT_FAMILY = '"NunitoSans", "Helvetica", "Arial", sans-serif';
+
+/**
+ * The app's one theme: the standard light theme with our font family everywhere and our primary
+ * colour. Only `primary.main` is ours; its light and dark variants and the colour of active
+ * switches and sliders stay the standard palette's.
+ */
+export function makeTheme(): Theme {
+  const standard = createTheme().palette.primary;
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: {
+        main: PRIMARY_COLOR,
+        light: standard.light,
+        dark: standard.dark,
+        contrastText: '#fff',
+      },
+      control: {
+        main: standard.main,
+        light: standard.light,
+        dark: standard.dark,
+        contrastText: standard.contrastText,
+      },
+    },
+    typography: { fontFamily: FONT_FAMILY },
+    components: {
+      MuiSwitch: { defaultProps: { color: 'control' } },
+      MuiSlider: { defaultProps: { color: 'control' } },
+    },
+  });
+}

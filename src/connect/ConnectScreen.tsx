@@ -1,0 +1,302 @@
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import { useNavigator } from '../app/Navigator';
+import { isTouchDevice, useLandscape, useViewportKeyboard } from '../app/viewport';
+import { DeckScreen } from '../deck/DeckScreen';
+import { COPYRIGHT_NOTICE } from '../info/appFacts';
+import { isBareHost } from '../link/serverAddress';
+import { reportAsyncError } from '../platform/asyncErrors';
+import { debugLog, errorText } from '../platform/debugLog';
+import type { KeyValueStore, KeyValueStoreProvider } from '../platform/keyValueStore';
+import { webKeyValueStoreProvider } from '../platform/keyValueStore.web';
+import type { PackageInfo, PackageInfoSource } from '../platform/packageInfo';
+import { webPackageInfo } from '../platform/packageInfo.web';
+import type { Scanner } from '../platform/scanner';
+import { webScanner } from '../platform/scanner.web';
+import { ActionButton } from './ActionButton';
+import { ConnectMenu } from './ConnectMenu';
+import { ProductHeader } from './ProductHeader';
+
+/** Four groups of one to three digits; the value of a group is not limited. */
+export const ADDRESS_PATTERN = /^(\d?\d?\d)\.(\d?\d?\d)\.(\d?\d?\d)\.(\d?\d?\d)$/;
+export const LAST_ADDRESS_KEY = 'lastIpAddress';
+export const USB_ADDRESS = 'localhost';
+
+export const SCREEN_COLOR = '#22313f';
+const USB = { codePoint: 0xf287, family: 'fab' } as const;
+const QRCODE = { codePoint: 0xf029, family: 'fas' } as const;
+const BOLT = { codePoint: 0xf0e7, family: 'fas' } as const;
+
+export interface ConnectScreenProps {
+  keyValueStore?: KeyValueStoreProvider;
+  packageInfo?: PackageInfoSource;
+  scanner?: Scanner;
+  /** The deck page for an address; tests give their own. */
+  deck?: (address: string) => ReactElement;
+}
+
+const openDeck = (address: string) => <DeckScreen address={address} />;
+
+interface Loaded {
+  lastAddress: string | null;
+  packageInfo: PackageInfo | null;
+}
+
+/**
+ * The first page: connect over USB ("localhost") or over WLAN to a typed, remembered or scanned
+ * address. The address of a WLAN attempt is stored before the deck opens.
+ */
+export function ConnectScreen({
+  keyValueStore = webKeyValueStoreProvider,
+  packageInfo = webPackageInfo,
+  scanner = webScanner,
+  deck = openDeck,
+}: ConnectScreenProps) {
+  const navigator = useNavigator();
+  const landscape = useLandscape();
+  const viewportKeyboard = useViewportKeyboard();
+  const [text, setText] = useState('');
+  const [addressValid, setAddressValid] = useState(false);
+  const [fieldFocused, setFieldFocused] = useState(false);
+  const [loaded, setLoaded] = useState<Loaded>({ lastAddress: null, packageInfo: null });
+  const preferences = useRef<{
+    opened: Promise<KeyValueStore | null>;
+    store: KeyValueStore | null;
+  } | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const opened = keyValueStore.open().catch((error: unknown) => {
+      debugLog.write(`Opening the key-value store failed: ${errorText(error)}`);
+      return null;
+    });
+    const holder = { opened, store: null as KeyValueStore | null };
+    preferences.current = holder;
+    void (async () => {
+      const store = await opened;
+      holder.store = store;
+      const info = await packageInfo.read().catch((error: unknown) => {
+        debugLog.write(`Reading the package information failed: ${errorText(error)}`);
+        return null;
+      });
+      if (!live) return;
+      setLoaded({ lastAddress: store?.get(LAST_ADDRESS_KEY) ?? null, packageInfo: info });
+    })().catch(reportAsyncError);
+    return () => {
+      live = false;
+    };
+  }, [keyValueStore, packageInfo]);
+
+  const rememberAddress = (address: string) => {
+    const holder = preferences.current;
+    if (holder?.store) holder.store.set(LAST_ADDRESS_KEY, address);
+    // Not open yet: the write follows the opening, still without anyone waiting for it.
+    else
+      holder?.opened.then((store) => store?.set(LAST_ADDRESS_KEY, address)).catch(reportAsyncError);
+  };
+
+  const connect = (viaUsb: boolean, address: string) => {
+    if (!viaUsb) rememberAddress(address);
+    void navigator.push(deck(viaUsb ? USB_ADDRESS : address));
+  };
+
+  const editAddress = (value: string) => {
+    setText(value);
+    setAddressValid(ADDRESS_PATTERN.test(value));
+  };
+
+  const useLastAddress = (address: string) => {
+    setText(address);
+    setAddressValid(true);
+    connect(false, address);
+  };
+
+  const scanAddress = async () => {
+    // While the camera is open the back key cancels the scan, not the app.
+    const unregister = navigator.registerPopup(() => scanner.cancel());
+    let scanned: string;
+    try {
+      scanned = await scanner.scan();
+    } catch (error) {
+      debugLog.write(`Scan failed: ${errorText(error)}`);
+      return;
+    } finally {
+      unregister();
+    }
+    if (!isBareHost(scanned)) {
+      debugLog.write(`Scanned text is not a server address: ${JSON.stringify(scanned)}`);
+      return;
+    }
+    setText(scanned);
+    connect(false, scanned);
+  };
+
+  const keyboardOpen = viewportKeyboard || (fieldFocused && isTouchDevice());
+  const versionName = loaded.packageInfo?.versionName ?? '';
+
+  const field = (
+    <TextField
+      label="Local IP Address"
+      variant="filled"
+      size="small"
+      value={text}
+      onChange={(event) => editAddress(event.target.value)}
+      onFocus={() => setFieldFocused(true)}
+      onBlur={() => setFieldFocused(false)}
+      onKeyDown={(event) => {
+        // The keyboard's action key only closes the keyboard.
+        if (event.key === 'Enter') (event.target as HTMLElement).blur();
+      }}
+      autoComplete="off"
+      sx={{ flex: 1, minWidth: 0 }}
+      slotProps={{
+        input: { disableUnderline: true, sx: addressInputSx },
+        htmlInput: {
+          enterKeyHint: 'done',
+          autoCapitalize: 'off',
+          autoCorrect: 'off',
+          spellCheck: false,
+          inputMode: 'text',
+        },
+      }}
+    />
+  );
+  const scan = (
+    <ActionButton label="SCAN" icon={QRCODE} color="#e74c3c" action={() => void scanAddress()} />
+  );
+  const usb = (
+    <ActionButton
+      label="CONNECT VIA USB"
+      icon={USB}
+      color="#3498db"
+      action={() => connect(true, text)}
+      sx={{ flex: 1 }}
+    />
+  );
+  const wlan = (
+    <ActionButton
+      label="CONNECT VIA WLAN"
+      icon={BOLT}
+      color="#27ae60"
+      action={() => connect(false, text)}
+      disabled={!addressValid}
+      sx={{ flex: 1 }}
+    />
+  );
+  const lastAddressRow =
+    loaded.lastAddress === null ? null : (
+      <LastAddressRow address={loaded.lastAddress} onUse={useLastAddress} />
+    );
+
+  const controls: ReactNode = landscape ? (
+    <>
+      <Row>
+        {field}
+        {scan}
+      </Row>
+      <Row>
+        {usb}
+        {wlan}
+      </Row>
+      <Box sx={{ height: 16 }} />
+      {lastAddressRow}
+    </>
+  ) : (
+    <>
+      <Row>{usb}</Row>
+      <Box sx={{ height: 12 }} />
+      <Box sx={{ color: '#fff', textAlign: 'center' }}>OR</Box>
+      <Box sx={{ height: 12 }} />
+      <Row>
+        {field}
+        {scan}
+      </Row>
+      <Row>{wlan}</Row>
+      <Box sx={{ height: 16 }} />
+      {lastAddressRow}
+    </>
+  );
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: SCREEN_COLOR,
+        color: '#fff',
+      }}
+    >
+      <AppBar position="static" sx={{ bgcolor: SCREEN_COLOR }}>
+        <Toolbar>
+          <Box sx={{ flex: 1, display: 'flex' }}>{landscape ? <ProductHeader /> : null}</Box>
+          <ConnectMenu packageInfo={loaded.packageInfo} />
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        <Box sx={{ my: 'auto', px: 2, py: 1, display: 'flex', flexDirection: 'column' }}>
+          {landscape ? null : (
+            <>
+              <ProductHeader />
+              <Box sx={{ height: 5 }} />
+            </>
+          )}
+          <Box sx={{ textAlign: 'center' }}>Ver {versionName}</Box>
+          <Box sx={{ height: 12 }} />
+          {controls}
+        </Box>
+      </Box>
+      <Box
+        component="footer"
+        sx={{ py: 2, textAlign: 'center', fontWeight: 900, minHeight: '1.5em' }}
+      >
+        {keyboardOpen ? null : COPYRIGHT_NOTICE}
+      </Box>
+    </Box>
+  );
+}
+
+const addressInputSx = {
+  height: 50,
+  bgcolor: '#fff',
+  borderRadius: 0,
+  '&:hover, &.Mui-focused': { bgcolor: '#fff' },
+  '& input': { pb: '6px' },
+} as const;
+
+function Row({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', alignItems: 'stretch' }}>{children}</Box>;
+}
+
+function LastAddressRow({ address, onUse }: { address: string; onUse: (address: string) => void }) {
+  return (
+    <ButtonBase
+      onClick={() => onUse(address)}
+      focusRipple
+      sx={{
+        height: 50,
+        px: 2,
+        gap: 2,
+        justifyContent: 'stretch',
+        color: '#fff',
+        fontFamily: 'inherit',
+        fontSize: 14,
+        '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: -4 },
+      }}
+    >
+      <Box component="span" sx={{ flex: 1, textAlign: 'start' }}>
+        LAST CONNECTED IP
+      </Box>
+      <Box component="span" sx={{ fontWeight: 900 }}>
+        {address}
+      </Box>
+    </ButtonBase>
+  );
+}
