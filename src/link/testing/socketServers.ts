@@ -35,6 +35,7 @@ export interface TestServer {
   readonly received: ReceivedEvent[];
   /** The handshake query of every connection, probes included. */
   readonly handshakes: Record<string, unknown>[];
+  /** Clients whose transport is open. */
   connectionCount(): number;
   /** Sends an event to every connected client. */
   emit(event: string, ...args: unknown[]): void;
@@ -45,6 +46,7 @@ export interface TestServer {
 // The part of the two server generations the fixture uses.
 interface PeerSocket {
   handshake: { query: Record<string, unknown> };
+  conn: { readyState: string };
   use(middleware: (packet: unknown[], next: (error?: Error) => void) => void): void;
   on(event: string, listener: (...args: unknown[]) => void): void;
   emit(event: string, ...args: unknown[]): void;
@@ -121,7 +123,9 @@ export async function startSocketServer(
     port,
     received,
     handshakes,
-    connectionCount: () => peers.size,
+    // By transport: a 2.x server never tells the socket.io socket that a 4.x probe's duplicate
+    // connect packet replaced that it is gone, but its transport is closed.
+    connectionCount: () => [...peers].filter((p) => p.conn.readyState === 'open').length,
     emit: (event, ...args) => io.emit(event, ...args),
     kill: () =>
       (killed ??= new Promise<void>((resolve) => {

@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  LOOPBACK,
+  SERVER_KINDS,
+  freePort,
+  startSilentServer,
+  startSocketServer,
+  type ServerKind,
+  type ServerOptions,
+  type TestServer,
+} from '../link/testing/socketServers';
+import { debugLog } from './debugLog';
+import {
+  createWebSocketFactory,
+  type WebPlatformSocket,
+  type WebSocketFactory,
+  type WebSocketTimings,
+} from './socket.web';
+import { incomingText, outgoingValue } from './socket/payload';
+
+interface Probe {
+  socket: WebPlatformSocket;
+  statuses: string[];
+  /** Payload texts received by the handlers, as "event payload". */
+  events: string[];
+}
+
+const cleanups: (() => unknown)[] = [];
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+beforeEach(() => debugLog.clear());
+
+async function start(kind: ServerKind, options: ServerOptions = {}): Promise<TestServer> {
+  const server = await startSocketServer(kind, options);
+  cleanups.push(() => server.kill());
+  return server;
+}
+
+function factoryWith(timings: Partial<WebSocketTimings> = {}): WebSocketFactory {
+  return createWebSocketFactory({ connectTimeoutMs: 2000, reconnectWindowMs: 1500, ...timings });
+}
+
+function open(factory: WebSocketFactory, port: number, subscribe = ['news']): Probe {
+  const statuses: string[] = [];
+  const events: string[] = [];
+  const socket = factory.obtain({
+    url: `http://${LOOPBACK}:${port}`,
+    namespace: '/',
+    query: { access_key: 'test-access-key!' },
+    onStatus: (status) => statuses.push(status),
+  });
+  for (const event of subscribe) socket.on(event, (payload) => events.push(`${event} ${payload}`));
+  cleanups.push(() => socket.destroy());
+  socket.connect();
+  return { socket, statuses, events };
+}
+
+async function connected(probe: Probe): Promise<void> {
+  await vi.waitFor(() => expect(probe.statuses).toContain('connect'));
+}
+
+describe('payload texts', () => {
+  it.each([
+    ['a string, as it is', ['{"a": 1.0}'], '{"a": 1.0}'],
+    ['an object, as JSON', [{ a: [1, 'x', null] }], '{"a":[1,"x",null]}'],
+    ['a number', [3], '3'],
+    ['the first of several', [{ a: 1 }, 2], '{"a":1}'],
+    ['no argument, as ""', [], ''],
+    ['an argument after an acknowledgement function', [() => {}, { b: true }], '{"b":true}'],
+  ])('incoming: %s', (_, args, text) => {
+    expect(incomingText(args)).toBe(text);
+  });
+
+  it.each([
+    ['{}', {}],
+    ['{id: 12, isTapStart: true}', { id: 12, isTapStart: true }],
+    ['{id: 12}', { id: 12 }],
+    ['{"id": 3}', { id: 3 }],
+  ])('outgoing: %s', (text, value) => {
+    expect(outgoingValue(text)).toEqual(value);
+  });
+
+  it('outgoing: refuses text that is not even lenient JSON', () => {
+    expect(() => outgoingValue('{id: }')).toThrow();
+  });
+});
+
+describe.each(SERVER_KINDS)('web socket against a Socket.IO %s server', (kind) => {
+  // What the server sees of the connection the socket keeps.
+  const protocol = kind === '2.x' ? '3' : '4';
+  const generation = kind === '2.x' ? '2.x' : '4.x';
+
+  it('connects with the generation the server speaks and reports only "connect"', async () => {
+    const server = await start(kind);
+    const factory = factoryWith();
+    const probe = open(factory, server.port);
+    await connected(probe);
+
+    expect(probe.statuses).toEqual(['connect']);
+    expect(probe.socket.generation()).toBe(generation);
+    expect(factory.knownGeneration(`http://${LOOPBACK}:${server.port}`)).toBe(generation);
+    expect(server.handshakes.at(-1)).toMatchObject({
+      access_key: 'test-access-key!',
+      EIO: protocol,
+      transport: 'websocket',
+    });
+    // The 4.x probe of a 2.x server is gone: one connection is left.
+    await vi.waitFor(() => expect(server.connectionCount()).toBe(1));
+  });
+
+  it('remembers the generation for the host: a second socket connects without probing', async () => {
+    const server = await start(kind);
+    const factory = factoryWith();
+    await connected(open(factory, server.port));
+    const before = server.handshakes.length;
+
+    const second = open(factory, server.port);
+    await connected(second);
+    expect(second.statuses).toEqual(['connect']);
+    expect(server.handshakes.slice(before)).toEqual([expect.objectContaining({ EIO: protocol })]);
+  });
+
+  it('emits payload texts as objects, with acknowledgements, and hands events over as text', async () => {
+    const server = await start(kind);
+    const probe = open(factoryWith(), server.port, ['news', 'bare']);
+    await connected(probe);
+
+    const acks: unknown[][] = [];
+    probe.socket.emit('exec_shortcut', '{id: 12, isTapStart: true}');
+    probe.socket.emit('get_version', '{}', (...args) => acks.push(args));
+    probe.socket.emit('exec_shortcut', '{id: ');
+    await vi.waitFor(() => expect(acks).toEqual([[]]));
+    expect(server.received).toEqual([
+      { event: 'exec_shortcut', args: [{ id: 12, isTapStart: true }] },
+      { event: 'get_version', args: [{}] },
+    ]);
+    expect(debugLog.lines()).toContainEqual(expect.stringMatching(/^"exec_shortcut" not sent/));
+
+    server.emit('news', { fps: 30, ok: true });
+    server.emit('news', '{"fps": 30.0}');
+    server.emit('bare');
+    await vi.waitFor(() => expect(probe.events).toHaveLength(3));
+    expect(probe.events).toEqual(['news {"fps":30,"ok":true}', 'news {"fps": 30.0}', 'bare ']);
+  });
+
+  it('drops emits made before the connection instead of sending them later', async () => {
+    const server = await start(kind);
+    const probe = open(factoryWith(), server.port);
+    probe.socket.emit('exec_shortcut', '{id: 1}');
+    await connected(probe);
+    probe.socket.emit('exec_shortcut', '{id: 2}');
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    expect(server.received[0]).toEqual({ event: 'exec_shortcut', args: [{ id: 2 }] });
+    expect(debugLog.lines()).toContain('Not connected: "exec_shortcut" not sent');
+  });
+
+  it('reports "disconnected" at once when the server ends the session', async () => {
+    const server = await start(kind, { accessKey: 'another key 1234' });
+    const probe = open(factoryWith(), server.port);
+    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'disconnected']));
+  });
+
+  it('reports "reconnecting", then "reconnect_error" when a killed server stays away', async () => {
+    const server = await start(kind);
+    const factory = factoryWith({ reconnectWindowMs: 1000 });
+    const url = `http://${LOOPBACK}:${server.port}`;
+    const probe = open(factory, server.port);
+    await connected(probe);
+    await server.kill();
+
+    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting']));
+    const lost = Date.now();
+    await vi.waitFor(
+      () => expect(probe.statuses).toEqual(['connect', 'reconnecting', 'reconnect_error']),
+      { timeout: 3000 },
+    );
+    expect(Date.now() - lost).toBeLessThan(1500);
+    // A later socket to this host probes afresh.
+    expect(factory.knownGeneration(url)).toBeUndefined();
+  });
+
+  it('comes back with "connect" when the server restarts within the window', async () => {
+    const server = await start(kind);
+    const probe = open(factoryWith({ reconnectWindowMs: 4000 }), server.port);
+    await connected(probe);
+    await server.kill();
+    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting']));
+
+    const restarted = await start(kind, { port: server.port });
+    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting', 'connect']), {
+      timeout: 4000,
+    });
+    restarted.emit('news', { back: true });
+    await vi.waitFor(() => expect(probe.events).toEqual(['news {"back":true}']));
+  });
+
+  it('probes again after a failed connection, so a server of the other generation is found', async () => {
+    const server = await start(kind);
+    const factory = factoryWith();
+    const first = open(factory, server.port);
+    await connected(first);
+    first.socket.destroy();
+    await server.kill();
+
+    const other: ServerKind = kind === '2.x' ? '4.x' : '2.x';
+    const down = open(factory, server.port);
+    await vi.waitFor(() => expect(down.statuses).toEqual(['connect_error']));
+    await start(other, { port: server.port });
+    const probe = open(factory, server.port);
+    await connected(probe);
+    expect(probe.statuses).toEqual(['connect']);
+    expect(probe.socket.generation()).toBe(other);
+  });
+
+  it('after destroy reports nothing and calls no handler, and destroy may run twice', async () => {
+    const server = await start(kind);
+    const probe = open(factoryWith(), server.port);
+    await connected(probe);
+
+    probe.socket.disconnect();
+    probe.socket.destroy();
+    probe.socket.destroy();
+    server.emit('news', {});
+    probe.socket.emit('exec_shortcut', '{id: 1}');
+    probe.socket.connect();
+    await vi.waitFor(() => expect(server.connectionCount()).toBe(0));
+    expect(probe.statuses).toEqual(['connect']);
+    expect(probe.events).toEqual([]);
+    expect(server.received).toEqual([]);
+  });
+});
+
+describe('web socket without a server', () => {
+  it('reports "connect_error" quickly when nothing listens', async () => {
+    const probe = open(createWebSocketFactory(), await freePort());
+    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect_error']), { timeout: 1000 });
+  });
+
+  it('reports "connect_timeout" then "connect_error" when the host never answers', async () => {
+    const silent = await startSilentServer();
+    cleanups.push(() => silent.close());
+    const probe = open(factoryWith({ connectTimeoutMs: 300 }), silent.port);
+    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect_timeout', 'connect_error']));
+  });
+});
