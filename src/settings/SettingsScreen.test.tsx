@@ -1,0 +1,256 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Navigator } from '../app/Navigator';
+import { makeTheme } from '../app/theme';
+import { debugLog } from '../platform/debugLog';
+import type { KeyValueStore, KeyValueStoreProvider } from '../platform/keyValueStore';
+import type { ScreenControl } from '../platform/screenControl';
+import { resetGlobals } from '../status/testing';
+import { SettingsScreen } from './SettingsScreen';
+import { configureSettingsPlatform, settingsPlatform, settingsStoreHandle } from './SettingsStore';
+
+/** A key-value store in memory; `failOpenFrom` makes the n-th and later `open()` calls reject. */
+function memoryStorage(stored?: string, failOpenFrom = Infinity) {
+  const data = new Map<string, string>();
+  if (stored !== undefined) data.set('settings', stored);
+  const kv: KeyValueStore = {
+    get: (key) => data.get(key),
+    set: (key, value) => void data.set(key, value),
+    flush: () => Promise.resolve(),
+  };
+  let opens = 0;
+  const provider: KeyValueStoreProvider = {
+    open: () =>
+      ++opens >= failOpenFrom ? Promise.reject(new Error('storage gone')) : Promise.resolve(kv),
+  };
+  return {
+    provider,
+    stored: () => {
+      const text = data.get('settings');
+      return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+    },
+    text: () => data.get('settings'),
+  };
+}
+
+const brightnessCalls: number[] = [];
+const screenControl: ScreenControl = {
+  keepScreenOn: () => {},
+  setBrightness: (b) => void brightnessCalls.push(b),
+};
+
+const original = settingsPlatform();
+
+function open(stored?: string, failOpenFrom?: number) {
+  const storage = memoryStorage(stored, failOpenFrom);
+  configureSettingsPlatform({ keyValueStore: storage.provider, screenControl });
+  const store = settingsStoreHandle.store;
+  const view = render(
+    <ThemeProvider theme={makeTheme()}>
+      <Navigator routes={{ '/': () => <SettingsScreen /> }} initialRoute="/" />
+    </ThemeProvider>,
+  );
+  return { storage, store, view };
+}
+
+/** Resolves after the store's next publication has been drawn. */
+async function published(store: { revision: number }, since: number) {
+  await waitFor(() => expect(store.revision).toBeGreaterThan(since));
+  await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+}
+
+const sw = (name: string) => screen.getByRole<HTMLInputElement>('switch', { name });
+const slider = () => screen.getByRole<HTMLInputElement>('slider', { name: 'Brightness' });
+const orientation = () => screen.getByRole('combobox', { name: 'Orientation' });
+
+beforeEach(() => {
+  resetGlobals();
+  brightnessCalls.length = 0;
+});
+afterEach(() => {
+  cleanup();
+  configureSettingsPlatform(original);
+});
+
+describe('SettingsScreen', () => {
+  it('shows the first-start record once the load started on opening has finished', async () => {
+    const { store } = open();
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    // Before the load: the initial record, whose three flags are unset and show off.
+    expect(sw('Show menu floating button').checked).toBe(false);
+
+    await published(store, 0);
+    expect(orientation().textContent).toBe('Landscape');
+    expect(
+      [
+        'Show menu floating button',
+        'Show board name',
+        'Hide blank buttons',
+        'Enable button vibration',
+        'Enable background transition',
+      ].map((name) => [name, sw(name).checked]),
+    ).toEqual([
+      ['Show menu floating button', true],
+      ['Show board name', false],
+      ['Hide blank buttons', false],
+      ['Enable button vibration', true],
+      ['Enable background transition', true],
+    ]);
+    // 0.2 lies between the stops 0.1 and 0.28.
+    expect(slider().getAttribute('aria-valuenow')).toBe('0.2');
+  });
+
+  it('lists the seven rows in order', async () => {
+    open();
+    const labels = screen.getAllByRole('listitem').map((li) => li.textContent);
+    expect(labels).toEqual([
+      expect.stringMatching(/^Orientation/),
+      'Show menu floating button',
+      'Show board name',
+      'Hide blank buttons',
+      'Enable button vibration',
+      'Enable background transition',
+      'Brightness',
+    ]);
+  });
+
+  it.each([
+    ['Show menu floating button', 'showFab', false],
+    ['Show board name', 'statusBar', true],
+    ['Hide blank buttons', 'hideBlanks', true],
+    ['Enable button vibration', 'enableVibration', false],
+    ['Enable background transition', 'enableBgTransition', false],
+  ])(
+    '"%s" changes %s through the store, and moves only once it has published',
+    async (name, key, next) => {
+      const { store, storage } = open();
+      await published(store, 0);
+      const before = store.revision;
+
+      fireEvent.click(sw(name));
+      expect(sw(name).checked).toBe(!next);
+
+      await published(store, before);
+      expect(sw(name).checked).toBe(next);
+      const stored = storage.stored();
+      expect(stored?.[key]).toBe(next);
+      expect(Object.keys(stored ?? {})).toEqual([
+        'orientation',
+        'layout',
+        'fit',
+        'statusBar',
+        'hideBlanks',
+        'brightness',
+        'enableVibration',
+        'enableBgTransition',
+        'showFab',
+      ]);
+    },
+  );
+
+  it('choosing "Portrait" stores orientation 1', async () => {
+    const { store, storage } = open();
+    await published(store, 0);
+    const before = store.revision;
+
+    fireEvent.mouseDown(orientation());
+    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Portrait' }));
+    expect(orientation().textContent).toBe('Landscape');
+
+    await published(store, before);
+    expect(orientation().textContent).toBe('Portrait');
+    expect(storage.stored()?.orientation).toBe(1);
+  });
+
+  it('a stored orientation that no choice stands for shows no choice', async () => {
+    const { store } = open('{"orientation":2,"brightness":0.46}');
+    await published(store, 0);
+    expect(orientation().textContent).not.toMatch(/Landscape|Portrait/);
+    expect(slider().getAttribute('aria-valuenow')).toBe('0.46');
+  });
+
+  it('a brightness move reaches the screen at once and the thumb once the store has it', async () => {
+    const { store, storage } = open();
+    await published(store, 0);
+    const before = store.revision;
+
+    fireEvent.change(slider(), { target: { value: '0.64' } });
+    expect(brightnessCalls).toEqual([0.64]);
+    expect(slider().getAttribute('aria-valuenow')).toBe('0.2');
+
+    await published(store, before);
+    expect(slider().getAttribute('aria-valuenow')).toBe('0.64');
+    expect(storage.text()).toContain('"brightness":0.64');
+  });
+
+  it('a drag across the slider asks once for each stop it passes, top stop stored as 1.0', async () => {
+    const { store, storage, view } = open();
+    await published(store, 0);
+    const root = view.container.querySelector<HTMLElement>('.MuiSlider-root');
+    if (!root) throw new Error('no slider root');
+    root.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 500, height: 20 });
+    // jsdom has no pointer capture.
+    root.hasPointerCapture = () => false;
+
+    fireEvent.pointerDown(root, { pointerId: 1, button: 0, buttons: 1, clientX: 0 });
+    // Several pointer moves per stop, faster than the store answers.
+    for (let x = 0; x <= 500; x += 10) {
+      fireEvent.pointerMove(document, { pointerId: 1, buttons: 1, clientX: x });
+    }
+    fireEvent.pointerUp(document, { pointerId: 1, clientX: 500 });
+
+    expect(brightnessCalls).toEqual([0.1, 0.28, 0.46, 0.64, 0.82, 1]);
+    await waitFor(() => expect(slider().getAttribute('aria-valuenow')).toBe('1'));
+    expect(storage.text()).toContain('"brightness":1.0');
+  });
+
+  it('a change the store fails to take leaves the control where it was', async () => {
+    // The load opens the storage; the change's open is the one that fails.
+    const { store } = open(undefined, 2);
+    await published(store, 0);
+    const revision = store.revision;
+    const failed = new Promise<string>((resolve) => {
+      const off = debugLog.onLine((line) => {
+        if (line.includes('storage gone')) {
+          off();
+          resolve(line);
+        }
+      });
+    });
+
+    fireEvent.click(sw('Show board name'));
+    await failed;
+    await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+    expect(store.revision).toBe(revision);
+    expect(sw('Show board name').checked).toBe(false);
+  });
+
+  it('unreadable stored settings leave the controls on the record held before', async () => {
+    const { store } = open('{"brightness":1}');
+    const failed = new Promise<void>((resolve) => {
+      const off = debugLog.onLine((line) => {
+        if (/brightness/i.test(line) && !line.startsWith('settings screen')) {
+          off();
+          resolve();
+        }
+      });
+    });
+    await failed;
+    await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+    expect(store.revision).toBe(0);
+    expect(sw('Enable button vibration').checked).toBe(false);
+    expect(slider().getAttribute('aria-valuenow')).toBe('0.2');
+  });
+
+  it('writes the map it draws to the debug log', async () => {
+    const { store } = open('{"orientation":1,"layout":4,"brightness":0.82}');
+    await published(store, 0);
+    expect(debugLog.lines()).toContain(
+      'settings screen {"orientation":1,"layout":4,"fit":4,"statusBar":false,"hideBlanks":false,' +
+        '"brightness":0.82,"enableVibration":true,"enableBgTransition":true,"showFab":true}',
+    );
+  });
+});
