@@ -92,7 +92,7 @@ describe('the page area colour', () => {
 
 describe('the image list', () => {
   it('holds each board image or none, in order', () => {
-    const png = new Uint8Array([1, 2]);
+    const png = { bytes: new Uint8Array([1, 2]), mediaType: 'image/png' };
     expect(backgroundImages([{ image: png }, {}, { image: null }])).toEqual([png, null, null]);
   });
 });

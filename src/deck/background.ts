@@ -16,10 +16,16 @@ export interface Channels {
   b: number;
 }
 
+/** An encoded image and the media type its data URI named ("" or missing: read from the bytes). */
+export interface EncodedImage {
+  readonly bytes: Uint8Array;
+  readonly mediaType?: string;
+}
+
 /** What a board contributes to the background; "none" may be null or undefined. */
 export interface BackgroundSource {
   readonly background?: Argb | null;
-  readonly image?: Uint8Array | null;
+  readonly image?: EncodedImage | null;
 }
 
 export function channelsOf(argb: Argb): Channels {
@@ -59,7 +65,7 @@ export function backgroundColors(boards: readonly BackgroundSource[]): ColourSeq
   return boards.map((b) => b.background ?? null);
 }
 
-export function backgroundImages(boards: readonly BackgroundSource[]): (Uint8Array | null)[] {
+export function backgroundImages(boards: readonly BackgroundSource[]): (EncodedImage | null)[] {
   return boards.map((b) => b.image ?? null);
 }
 

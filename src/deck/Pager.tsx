@@ -1,0 +1,206 @@
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { debugLog, errorText } from '../platform/debugLog';
+import { VelocityTracker, type PagerController } from './pager';
+import { SWIPE_SLOP } from './pressHandling';
+
+export interface PagerProps {
+  controller: PagerController;
+  /** One element per page, in page order; each is drawn width × height. */
+  pages: readonly ReactNode[];
+  width: number;
+  height: number;
+  /**
+   * Width (px) of the zones along the left and right edges where a touch is left to the drawers'
+   * edge drags instead of starting a page drag.
+   */
+  edgeZone?: number;
+}
+
+interface Tracking {
+  pointerId: number;
+  startX: number;
+  lastX: number;
+  dragging: boolean;
+  tracker: VelocityTracker;
+}
+
+/**
+ * A horizontal page view, one page per view width, driven by `controller`. Pages sit side by side
+ * on a track moved by a CSS transform written straight from the controller's position callback, so
+ * a swipe or an animation never re-renders them.
+ */
+export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const tracking = useRef<Tracking | null>(null);
+  const count = pages.length;
+
+  useLayoutEffect(() => {
+    const write = () => {
+      const track = trackRef.current;
+      if (track) track.style.transform = `translate3d(${-controller.page * width}px, 0, 0)`;
+    };
+    const off = controller.onPosition(write);
+    write();
+    return off;
+  }, [controller, width]);
+
+  // Attached while on screen; a later page view starts at the first page again.
+  useLayoutEffect(() => {
+    controller.attach(count, width);
+    return () => controller.detach();
+    // The count and width follow in the effect below without a detach.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  useLayoutEffect(() => {
+    controller.resize(count, width);
+  }, [controller, count, width]);
+
+  const localX = (e: { clientX: number }) =>
+    e.clientX - (rootRef.current?.getBoundingClientRect().left ?? 0);
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (tracking.current) return;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const x = localX(e);
+    if (x < edgeZone || x > width - edgeZone) return;
+    const tracker = new VelocityTracker();
+    tracker.add(e.timeStamp, e.clientX);
+    tracking.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      lastX: e.clientX,
+      dragging: false,
+      tracker,
+    };
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const t = tracking.current;
+    if (!t || t.pointerId !== e.pointerId) return;
+    t.tracker.add(e.timeStamp, e.clientX);
+    if (!t.dragging) {
+      const dx = e.clientX - t.startX;
+      // The same distance after which a tile gives up its press.
+      if (Math.abs(dx) <= SWIPE_SLOP) return;
+      t.dragging = true;
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch (error) {
+        debugLog.write(`Pointer capture refused: ${errorText(error)}`);
+      }
+      controller.beginDrag();
+      // Follow the finger from where the slop ended, without a jump.
+      t.lastX = t.startX + Math.sign(dx) * SWIPE_SLOP;
+    }
+    controller.dragBy(e.clientX - t.lastX);
+    t.lastX = e.clientX;
+  };
+
+  const end = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const t = tracking.current;
+    if (!t || t.pointerId !== e.pointerId) return;
+    tracking.current = null;
+    if (!t.dragging) return;
+    if (cancelled) void controller.cancelDrag();
+    else {
+      t.tracker.add(e.timeStamp, e.clientX);
+      void controller.endDrag(t.tracker.velocity(e.timeStamp));
+    }
+  };
+
+  const rootStyle: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    width,
+    height,
+    overflow: 'hidden',
+    touchAction: 'none',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+  };
+  const trackStyle: CSSProperties = {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: width * count,
+    height,
+    willChange: 'transform',
+  };
+
+  return (
+    <div
+      ref={rootRef}
+      data-testid="pager"
+      style={rootStyle}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => end(e, false)}
+      onPointerCancel={(e) => end(e, true)}
+      onLostPointerCapture={(e) => end(e, true)}
+    >
+      <div ref={trackRef} style={trackStyle}>
+        {pages.map((page, i) => (
+          <PageSlot key={i} index={i} width={width} height={height}>
+            {page}
+          </PageSlot>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const PageSlot = memo(function PageSlot({
+  index,
+  width,
+  height,
+  children,
+}: {
+  index: number;
+  width: number;
+  height: number;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-page-index={index}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: index * width,
+        width,
+        height,
+        overflow: 'hidden',
+        contain: 'strict',
+      }}
+    >
+      {children}
+    </div>
+  );
+});
+
+/**
+ * A value derived from the page position, for components that redraw only when it changes (the
+ * nearest page of the strip, the selected row of the drawer): `select` runs at every position
+ * change, the component re-renders only when its result differs (Object.is).
+ */
+export function usePagerValue<T>(
+  controller: PagerController,
+  select: (controller: PagerController) => T,
+): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => controller.onPosition(onChange),
+    [controller],
+  );
+  return useSyncExternalStore(subscribe, () => select(controller));
+}
