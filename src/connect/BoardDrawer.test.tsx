@@ -1,0 +1,172 @@
+// @vitest-environment jsdom
+import { useState } from 'react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import Drawer from '@mui/material/Drawer';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Navigator, usePageContainer, usePopup } from '../app/Navigator';
+import { makeTheme } from '../app/theme';
+import { signal } from '../core';
+import { FakeFrameClock } from '../deck/fakeFrameClock.test-support';
+import { PagerController } from '../deck/pager';
+import { boardStoreHandle } from '../link/BoardStore';
+import type { JsonValue } from '../link/json';
+import type { KeyValueStoreProvider } from '../platform/keyValueStore';
+import { configureSettingsPlatform, settingsPlatform } from '../settings/SettingsStore';
+import { json, resetGlobals } from '../status/testing';
+import { BoardDrawer } from './BoardDrawer';
+
+const BOARDS = json(
+  JSON.stringify([
+    { id: 1, name: 'Scenes', background: '#c0392b' },
+    { id: 2, name: 'Audio' },
+    { id: 3, name: 'Macros', background: '#8027ae60' },
+    { id: 4, name: 'Twitch' },
+  ]),
+);
+
+const original = settingsPlatform();
+const emptyStorage: KeyValueStoreProvider = {
+  open: () =>
+    Promise.resolve({ get: () => undefined, set: () => {}, flush: () => Promise.resolve() }),
+};
+
+let clock: FakeFrameClock;
+let controller: PagerController;
+let events: string[];
+
+/** The deck's side of the drawer: open until a row closes it, a popup of the page. */
+function DeckLike({ address }: { address: string }) {
+  const [open, setOpen] = useState(true);
+  const close = () => {
+    events.push('close');
+    setOpen(false);
+  };
+  usePopup(open, close);
+  return (
+    <Drawer anchor="left" open={open} onClose={close} container={usePageContainer()}>
+      <BoardDrawer controller={controller} address={address} onClose={close} />
+    </Drawer>
+  );
+}
+
+async function showDrawer(address = '192.168.1.10', boards: JsonValue | null = BOARDS) {
+  if (boards !== null) {
+    const published = boardStoreHandle.store.revision;
+    await signal('shortcutsReceived').fire(boards);
+    await waitFor(() => expect(boardStoreHandle.store.revision).toBeGreaterThan(published));
+  }
+  render(
+    <ThemeProvider theme={makeTheme()}>
+      <Navigator routes={{ '/': () => <DeckLike address={address} /> }} initialRoute="/" />
+    </ThemeProvider>,
+  );
+}
+
+const rows = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((b) => b.closest('nav') && b.getAttribute('aria-label') !== 'Settings');
+const row = (name: string) => screen.getByRole('button', { name });
+
+beforeEach(() => {
+  resetGlobals();
+  configureSettingsPlatform({ keyValueStore: emptyStorage });
+  clock = new FakeFrameClock();
+  controller = new PagerController(0, clock);
+  controller.attach(4, 400);
+  events = [];
+  controller.onPosition(() => events.push(`page ${controller.page.toFixed(2)}`));
+});
+afterEach(() => {
+  cleanup();
+  configureSettingsPlatform(original);
+});
+
+describe('BoardDrawer', () => {
+  it('lists the boards in store order and selects the row of the integer part of the page', async () => {
+    controller.jumpTo(2.6);
+    await showDrawer();
+    expect(rows().map((r) => r.textContent)).toEqual(['Scenes', 'Audio', 'Macros', 'Twitch']);
+    expect(rows().map((r) => r.getAttribute('aria-current'))).toEqual([null, null, 'page', null]);
+  });
+
+  it('follows the store while open, selecting from the page at that moment', async () => {
+    await showDrawer();
+    expect(row('Scenes').getAttribute('aria-current')).toBe('page');
+    controller.jumpTo(1.2);
+    await act(async () => {
+      await signal('shortcutsReceived').fire(json('[{"name":"One"},{"name":"Two"}]'));
+    });
+    await waitFor(() => expect(rows().map((r) => r.textContent)).toEqual(['One', 'Two']));
+    expect(row('Two').getAttribute('aria-current')).toBe('page');
+  });
+
+  it('a tap closes the drawer, then animates to that page over 100 ms', async () => {
+    controller.jumpTo(2.6);
+    await showDrawer();
+    events.length = 0;
+
+    fireEvent.click(row('Audio'));
+    expect(events).toEqual(['close']);
+
+    clock.advance(48);
+    expect(controller.page).toBeLessThan(2.6);
+    expect(controller.page).toBeGreaterThan(1);
+    clock.advance(52);
+    expect(controller.page).toBe(1);
+    expect(controller.isAnimating).toBe(false);
+  });
+
+  it('tapping the current board closes the drawer and leaves the page where it is', async () => {
+    controller.jumpTo(3);
+    await showDrawer();
+    events.length = 0;
+    fireEvent.click(row('Twitch'));
+    clock.advance(100);
+    expect(events[0]).toBe('close');
+    expect(controller.page).toBe(3);
+  });
+
+  it.each([
+    ['localhost', 'USB', true],
+    ['192.168.1.10', '192.168.1.10', false],
+  ])('the foot for %s shows %s', async (address, text, usbIcon) => {
+    await showDrawer(address);
+    const line = screen.getByTestId('connection-line');
+    expect(line.textContent?.replace('\uf287', '')).toBe(text);
+    const icon = line.querySelector('[data-icon-family="fab"]');
+    expect(icon?.textContent ?? null).toBe(usbIcon ? '\uf287' : null);
+  });
+
+  it('with no boards yet shows no rows, and the foot', async () => {
+    await showDrawer('localhost', null);
+    expect(rows()).toEqual([]);
+    expect(screen.getByTestId('connection-line').textContent).toContain('USB');
+    expect(row('Settings')).toBeTruthy();
+  });
+
+  it('draws a board without a colour as the 38 % black shadow alone', async () => {
+    await showDrawer();
+    const strip = (name: string) => row(name).querySelector<HTMLElement>('[aria-hidden="true"]');
+    expect(strip('Audio')?.style.backgroundImage).toBe('');
+    expect(strip('Audio')?.style.backgroundColor).toBe('rgba(0, 0, 0, 0.38)');
+    expect(strip('Scenes')?.style.backgroundImage).toContain('rgb(192, 57, 43)');
+    // A see-through colour keeps its alpha, over the shadow.
+    expect(strip('Macros')?.style.backgroundImage).toContain('rgba(39, 174, 96, 0.502)');
+  });
+
+  it('opens the settings over the deck and finds the drawer still open on the way back', async () => {
+    await showDrawer();
+    fireEvent.click(row('Settings'));
+    expect(await screen.findByRole('heading', { name: 'Settings' })).toBeTruthy();
+    // The deck is covered, its drawer with it.
+    expect(screen.queryByRole('navigation', { name: 'Boards' })).toBeNull();
+    expect(events).not.toContain('close');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Settings' })).toBeNull());
+    expect(screen.getByRole('navigation', { name: 'Boards' })).toBeTruthy();
+    expect(events).not.toContain('close');
+  });
+});
