@@ -250,6 +250,8 @@ export function TileButton({
       tabIndex={0}
       aria-label={tileLabel(shortcut, cellNumber)}
       aria-pressed={pressed}
+      // the focus ring follows the tile's outline
+      style={{ borderRadius: tileRadius(shortcut.shape, tileSize) }}
       {...handlers}
     >
       {children}
