@@ -388,18 +388,16 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
         </Fab>
       )}
       <Drawer anchor="left" open={leftOpen} onClose={closeLeft} container={container}>
-        {BoardDrawer ? (
-          <BoardDrawer controller={controller} address={address} onClose={closeLeft} />
-        ) : (
-          <div data-testid="board-drawer-slot" style={{ width: DRAWER_WIDTH }} />
-        )}
+        <div data-testid="left-drawer" style={{ minWidth: DRAWER_WIDTH, height: '100%' }}>
+          {BoardDrawer && (
+            <BoardDrawer controller={controller} address={address} onClose={closeLeft} />
+          )}
+        </div>
       </Drawer>
       <Drawer anchor="right" open={rightOpen} onClose={closeRight} container={container}>
-        {AlertDrawer ? (
-          <AlertDrawer onClose={closeRight} />
-        ) : (
-          <div data-testid="alert-drawer-slot" style={{ width: DRAWER_WIDTH }} />
-        )}
+        <div data-testid="right-drawer" style={{ minWidth: DRAWER_WIDTH, height: '100%' }}>
+          {AlertDrawer && <AlertDrawer onClose={closeRight} />}
+        </div>
       </Drawer>
       {quitDialog}
     </div>

@@ -75,7 +75,7 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
     const x = localX(e);
     if (x < edgeZone || x > width - edgeZone) return;
     const tracker = new VelocityTracker();
-    tracker.add(e.timeStamp, e.clientX);
+    tracker.add(controller.now(), e.clientX);
     tracking.current = {
       pointerId: e.pointerId,
       startX: e.clientX,
@@ -88,7 +88,7 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const t = tracking.current;
     if (!t || t.pointerId !== e.pointerId) return;
-    t.tracker.add(e.timeStamp, e.clientX);
+    t.tracker.add(controller.now(), e.clientX);
     if (!t.dragging) {
       const dx = e.clientX - t.startX;
       // The same distance after which a tile gives up its press.
@@ -114,8 +114,9 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
     if (!t.dragging) return;
     if (cancelled) void controller.cancelDrag();
     else {
-      t.tracker.add(e.timeStamp, e.clientX);
-      void controller.endDrag(t.tracker.velocity(e.timeStamp));
+      const now = controller.now();
+      t.tracker.add(now, e.clientX);
+      void controller.endDrag(t.tracker.velocity(now));
     }
   };
 

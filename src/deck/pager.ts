@@ -185,6 +185,11 @@ export class PagerController {
     return this.dragging;
   }
 
+  /** The controller's clock, for timing pointer movement on the same scale as its animations. */
+  now(): number {
+    return this.clock.now();
+  }
+
   /** Whether an animation (the program's or a glide) is running. */
   get isAnimating(): boolean {
     return this.motion !== null;
