@@ -49,7 +49,6 @@ type Active =
       kind: 'pointer';
       pointerId: number;
       startX: number;
-      element: HTMLElement;
       rippleAt: PointerEvent<HTMLElement>;
       recognised: boolean;
       timer: ReturnType<typeof setTimeout> | undefined;
@@ -158,7 +157,6 @@ export function usePress(
         kind: 'pointer',
         pointerId,
         startX: event.clientX,
-        element,
         // The ripple needs only the pointer's place, kept past the synthetic event's life.
         rippleAt: { clientX: event.clientX, clientY: event.clientY } as PointerEvent<HTMLElement>,
         recognised: false,
