@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signal, type SignalName } from '../core';
+import type { StateStore } from '../core';
+import { boardStoreHandle } from '../link/BoardStore';
+import { obsStatsStoreHandle } from '../status/ObsStatsStore';
+import { json, resetGlobals } from '../status/testing';
+import { PagerController } from './pager';
+import { StreamStatusStrip } from './StreamStatusStrip';
+
+async function push(store: StateStore, name: SignalName, payload?: string) {
+  const before = store.revision;
+  await act(() => signal(name).fire(payload === undefined ? undefined : json(payload)));
+  await waitFor(() => expect(store.revision).toBeGreaterThan(before));
+}
+
+const boards = () =>
+  push(
+    boardStoreHandle.store,
+    'shortcutsReceived',
+    '[{"name":"Scenes"},{"name":"Audio"},{"id":3}]',
+  );
+const stats = (payload: string) => push(obsStatsStoreHandle.store, 'obsStatsReceived', payload);
+
+function strip(stripIndex = 0, pageOrientation: 'landscape' | 'portrait' = 'landscape') {
+  return (
+    <StreamStatusStrip
+      controller={new PagerController()}
+      stripIndex={stripIndex}
+      pageOrientation={pageOrientation}
+    />
+  );
+}
+
+/** The strip's texts, left to right. */
+const texts = () =>
+  [...screen.getByRole('region', { name: 'Stream status' }).children].map((c) => c.textContent);
+
+beforeEach(() => {
+  resetGlobals();
+});
+afterEach(cleanup);
+
+describe('StreamStatusStrip', () => {
+  it('with no stream shows the board name alone', async () => {
+    await boards();
+    render(strip(1));
+    await waitFor(() => expect(texts()).toEqual(['Audio']));
+  });
+
+  it('while streaming shows LIVE, the time code, the name, the frame rate and the bit rate', async () => {
+    await boards();
+    render(strip(0));
+    await stats('{"fps":30,"kbits-per-sec":2500,"streaming":true,"stream-timecode":"00:10:05"}');
+    await waitFor(() =>
+      expect(texts()).toEqual(['LIVE', '00:10:05', 'Scenes', '30 FPS', '2500 kb/s']),
+    );
+
+    await push(obsStatsStoreHandle.store, 'obsStreamStopped');
+    await waitFor(() => expect(texts()).toEqual(['Scenes']));
+  });
+
+  it.each([
+    [
+      'without a time code',
+      '{"fps":29.97,"kbits-per-sec":800,"streaming":true}',
+      ['LIVE', 'Scenes', '29 FPS', '800 kb/s'],
+    ],
+    [
+      'without a bit rate',
+      '{"fps":60,"streaming":true,"stream-timecode":"01:00:00"}',
+      ['LIVE', '01:00:00', 'Scenes', '60 FPS'],
+    ],
+    [
+      'with neither',
+      '{"fps":0,"streaming":true,"kbits-per-sec":null}',
+      ['LIVE', 'Scenes', '0 FPS'],
+    ],
+    [
+      'not streaming though the rest is sent',
+      '{"fps":30,"kbits-per-sec":2500,"stream-timecode":"00:00:01"}',
+      ['Scenes'],
+    ],
+  ])('a stream reported %s shows nothing in their place', async (_what, payload, expected) => {
+    await boards();
+    render(strip(0));
+    await stats(payload);
+    await waitFor(() => expect(texts()).toEqual(expected));
+    expect(screen.getByRole('region').textContent).not.toMatch(/undefined|null/);
+  });
+
+  it('names the board of the index it is given; a board without a name leaves the middle empty', async () => {
+    await boards();
+    const view = render(strip(0));
+    await waitFor(() => expect(texts()).toEqual(['Scenes']));
+    view.rerender(strip(2));
+    expect(texts()).toEqual(['']);
+  });
+
+  it('shows an empty middle while the store holds no boards', () => {
+    render(strip(0));
+    expect(texts()).toEqual(['']);
+  });
+});
