@@ -293,7 +293,7 @@ function LastAddressRow({ address, onUse }: { address: string; onUse: (address: 
     >
       <Box component="span" sx={{ flex: 1, textAlign: 'start' }}>
         LAST CONNECTED IP
-      </Box>
+      </Box>{' '}
       <Box component="span" sx={{ fontWeight: 900 }}>
         {address}
       </Box>

@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { useTheme } from '@mui/material/styles';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useNavigator } from './Navigator';
+
+function ThemeProbe() {
+  const theme = useTheme();
+  useNavigator();
+  return (
+    <section aria-label="probe">
+      {theme.palette.mode} {theme.palette.primary.main}
+    </section>
+  );
+}
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  Reflect.deleteProperty(window, 'matchMedia');
+});
+
+describe('RootApp', () => {
+  it('starts without touching storage or the network, titled and in en-US, with "/" alone', async () => {
+    const storage = [
+      vi.spyOn(Storage.prototype, 'getItem'),
+      vi.spyOn(Storage.prototype, 'key'),
+      vi.spyOn(Storage.prototype, 'setItem'),
+    ];
+    const sockets = vi.spyOn(window, 'WebSocket');
+    const fetches = vi.spyOn(window, 'fetch');
+    // The whole app's modules load, as the entry loads them.
+    const { RootApp } = await import('./RootApp');
+    render(<RootApp routes={{ '/': () => <ThemeProbe /> }} />);
+    expect(screen.getByRole('region', { name: 'probe' })).toBeTruthy();
+    expect(document.querySelectorAll('[data-page]')).toHaveLength(1);
+    expect(document.title).toBe('Quillmere');
+    expect(document.documentElement.lang).toBe('en-US');
+    for (const spy of [...storage, sockets, fetches]) expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('stays light when the system asks for dark', async () => {
+    const dark = (query: string) =>
+      ({
+        matches: query.includes('dark'),
+        media: query,
+        addEventListener: () => {},
+        removeEventListener: () => {},
+        addListener: () => {},
+        removeListener: () => {},
+      }) as unknown as MediaQueryList;
+    Object.defineProperty(window, 'matchMedia', { value: dark, configurable: true });
+    const { RootApp } = await import('./RootApp');
+    render(<RootApp routes={{ '/': () => <ThemeProbe /> }} />);
+    expect(screen.getByRole('region', { name: 'probe' }).textContent).toBe('light #22313F');
+  });
+
+  it('routes "/" to the connect screen and the other names to their pages', async () => {
+    const { ROUTES } = await import('./routes');
+    const { ConnectScreen } = await import('../connect/ConnectScreen');
+    const { HelpScreen } = await import('../info/HelpScreen');
+    const { AboutScreen } = await import('../info/AboutScreen');
+    const { CreditsScreen } = await import('../info/CreditsScreen');
+    const { SettingsScreen } = await import('../settings/SettingsScreen');
+    const table = Object.fromEntries(
+      Object.entries(ROUTES).map(([name, build]) => [name, build().type]),
+    );
+    expect(table).toEqual({
+      '/': ConnectScreen,
+      '/credits': CreditsScreen,
+      '/about': AboutScreen,
+      '/help': HelpScreen,
+      '/settings': SettingsScreen,
+    });
+    expect(ROUTES['/help']()).not.toBe(ROUTES['/help']());
+  });
+});

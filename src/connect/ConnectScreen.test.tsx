@@ -1,0 +1,344 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useNavigator } from '../app/Navigator';
+import {
+  fixedPackageInfo,
+  memoryStoreProvider,
+  renderShell,
+  ScriptedScanner,
+  type MemoryStoreProvider,
+} from '../app/testing.test-support';
+import { debugLog } from '../platform/debugLog';
+import { ConnectScreen, LAST_ADDRESS_KEY } from './ConnectScreen';
+
+/** Stands in for the deck: shows its address and what was stored when it opened. */
+function FakeDeck({ address, store }: { address: string; store: MemoryStoreProvider }) {
+  const navigator = useNavigator();
+  const storedAtOpen = store.store.values.get(LAST_ADDRESS_KEY) ?? 'none';
+  return (
+    <section aria-label="deck">
+      <p>address {address}</p>
+      <p>stored at open {storedAtOpen}</p>
+      <button onClick={() => navigator.pop()}>Leave</button>
+    </section>
+  );
+}
+
+interface Setup {
+  stored?: Record<string, string>;
+  holdStore?: boolean;
+  holdInfo?: boolean;
+}
+
+function setup({ stored = {}, holdStore = false, holdInfo = false }: Setup = {}) {
+  const store = memoryStoreProvider(stored);
+  const info = fixedPackageInfo();
+  const scanner = new ScriptedScanner();
+  if (holdStore) store.hold();
+  if (holdInfo) info.hold();
+  renderShell({
+    '/': () => (
+      <ConnectScreen
+        keyValueStore={store}
+        packageInfo={info}
+        scanner={scanner}
+        deck={(address) => <FakeDeck address={address} store={store} />}
+      />
+    ),
+  });
+  return { store, info, scanner };
+}
+
+const field = () => screen.getByRole('textbox', { name: 'Local IP Address' });
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const wlan = () => button('CONNECT VIA WLAN') as HTMLButtonElement;
+const deck = () => screen.queryByRole('region', { name: 'deck' });
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const loaded = () => screen.findByText('Ver 1.9.80');
+
+function setWindowSize(width: number, height: number) {
+  act(() => {
+    Object.assign(window, { innerWidth: width, innerHeight: height });
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+beforeEach(() => {
+  debugLog.clear();
+  setWindowSize(412, 915);
+});
+
+afterEach(() => {
+  cleanup();
+  Reflect.deleteProperty(window, 'visualViewport');
+  Reflect.deleteProperty(window, 'matchMedia');
+});
+
+describe('address check', () => {
+  it('starts with an empty field and CONNECT VIA WLAN disabled', async () => {
+    setup();
+    await loaded();
+    expect((field() as HTMLInputElement).value).toBe('');
+    expect(wlan().disabled).toBe(true);
+  });
+
+  it.each([
+    ['192.168.1.10', true],
+    ['999.999.999.999', true],
+    ['0.0.0.0', true],
+    ['1.22.333.4', true],
+    ['192.168.1', false],
+    ['192.168.1.10:8500', false],
+    ['1234.1.1.1', false],
+    ['localhost', false],
+    [' 192.168.1.10', false],
+    ['192.168.1.10 ', false],
+    ['192.168..10', false],
+    ['1.2.3.4.5', false],
+    ['192.168.1.10\t', false],
+    ['١٩٢.168.1.10', false], // digits of another script
+    ['', false],
+  ])('%j enables CONNECT VIA WLAN: %s', async (text, enabled) => {
+    setup();
+    await loaded();
+    type(text);
+    expect(wlan().disabled).toBe(!enabled);
+  });
+
+  it('keeps the text and the flag when the phone turns', async () => {
+    setup();
+    await loaded();
+    type('10.0.0.2');
+    expect(screen.getByText('OR')).toBeTruthy();
+    setWindowSize(915, 412);
+    expect(screen.queryByText('OR')).toBeNull();
+    expect((field() as HTMLInputElement).value).toBe('10.0.0.2');
+    expect(wlan().disabled).toBe(false);
+  });
+});
+
+describe('connecting', () => {
+  it('WLAN stores the address before the deck opens and hands it the text', async () => {
+    const { store } = setup();
+    await loaded();
+    type('192.168.1.10');
+    fireEvent.click(wlan());
+    expect(within(deck() as HTMLElement).getByText('address 192.168.1.10')).toBeTruthy();
+    expect(screen.getByText('stored at open 192.168.1.10')).toBeTruthy();
+    expect(store.store.writes).toEqual([[LAST_ADDRESS_KEY, '192.168.1.10']]);
+  });
+
+  it('USB hands "localhost" to the deck and leaves the stored address alone', async () => {
+    const { store } = setup({ stored: { [LAST_ADDRESS_KEY]: '10.0.0.1' } });
+    await loaded();
+    type('192.168.1.10');
+    fireEvent.click(button('CONNECT VIA USB'));
+    expect(screen.getByText('address localhost')).toBeTruthy();
+    expect(store.store.writes).toEqual([]);
+    expect(store.store.values.get(LAST_ADDRESS_KEY)).toBe('10.0.0.1');
+  });
+
+  it('a WLAN attempt before the store has opened is stored once it opens', async () => {
+    const { store } = setup({ holdStore: true });
+    type('192.168.1.10');
+    fireEvent.click(wlan());
+    expect(screen.getByText('address 192.168.1.10')).toBeTruthy();
+    expect(store.store.writes).toEqual([]);
+    await act(async () => store.release());
+    await waitFor(() => expect(store.store.writes).toEqual([[LAST_ADDRESS_KEY, '192.168.1.10']]));
+  });
+
+  it('back from the deck shows the connect screen as it was left', async () => {
+    setup();
+    await loaded();
+    type('192.168.1.10');
+    fireEvent.click(wlan());
+    fireEvent.click(button('Leave'));
+    expect(deck()).toBeNull();
+    expect((field() as HTMLInputElement).value).toBe('192.168.1.10');
+    expect(wlan().disabled).toBe(false);
+  });
+});
+
+describe('last-address row', () => {
+  it('is absent while nothing is stored', async () => {
+    setup();
+    await loaded();
+    expect(screen.queryByRole('button', { name: /LAST CONNECTED IP/ })).toBeNull();
+  });
+
+  it('connects with the stored text even when it fails the check, and enables WLAN', async () => {
+    const { store } = setup({ stored: { [LAST_ADDRESS_KEY]: 'studio-pc.local' } });
+    const row = await screen.findByRole('button', { name: 'LAST CONNECTED IP studio-pc.local' });
+    fireEvent.click(row);
+    expect(screen.getByText('address studio-pc.local')).toBeTruthy();
+    expect(store.store.writes).toEqual([[LAST_ADDRESS_KEY, 'studio-pc.local']]);
+    fireEvent.click(button('Leave'));
+    expect((field() as HTMLInputElement).value).toBe('studio-pc.local');
+    expect(wlan().disabled).toBe(false);
+  });
+
+  it('keeps showing the address read at start after another one is used', async () => {
+    setup({ stored: { [LAST_ADDRESS_KEY]: '10.0.0.1' } });
+    await screen.findByRole('button', { name: 'LAST CONNECTED IP 10.0.0.1' });
+    type('192.168.1.10');
+    fireEvent.click(wlan());
+    fireEvent.click(button('Leave'));
+    expect(button('LAST CONNECTED IP 10.0.0.1')).toBeTruthy();
+  });
+});
+
+describe('start', () => {
+  it('shows "Ver " alone and no row until the package information arrives', async () => {
+    const { info } = setup({ stored: { [LAST_ADDRESS_KEY]: '10.0.0.1' }, holdInfo: true });
+    await waitFor(() => expect(info.reads).toBe(1));
+    expect(screen.getByText(/^Ver\s*$/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /LAST CONNECTED IP/ })).toBeNull();
+    await act(async () => info.release());
+    await loaded();
+    expect(button('LAST CONNECTED IP 10.0.0.1')).toBeTruthy();
+  });
+
+  it('a store that fails to open costs only the row', async () => {
+    const failing = { open: () => Promise.reject(new Error('storage blocked')) };
+    const info = fixedPackageInfo();
+    renderShell({ '/': () => <ConnectScreen keyValueStore={failing} packageInfo={info} /> });
+    await loaded();
+    expect(screen.queryByRole('button', { name: /LAST CONNECTED IP/ })).toBeNull();
+    expect(debugLog.lines().some((l) => l.includes('storage blocked'))).toBe(true);
+  });
+});
+
+describe('scan', () => {
+  it('a scanned host fills the field, is stored and connects at once; WLAN stays as it was', async () => {
+    const { store, scanner } = setup();
+    await loaded();
+    fireEvent.click(button('SCAN'));
+    expect(scanner.scans).toBe(1);
+    await act(async () => scanner.succeed('192.168.1.20'));
+    await waitFor(() => expect(screen.getByText('address 192.168.1.20')).toBeTruthy());
+    expect(store.store.writes).toEqual([[LAST_ADDRESS_KEY, '192.168.1.20']]);
+    fireEvent.click(button('Leave'));
+    expect((field() as HTMLInputElement).value).toBe('192.168.1.20');
+    expect(wlan().disabled).toBe(true);
+  });
+
+  it.each([
+    ['a URL', 'http://192.168.1.20:8500/'],
+    ['a host with a port', '192.168.1.20:8500'],
+    ['a path', 'evil.example/x'],
+    ['spaces', ' 192.168.1.20'],
+    ['empty text', ''],
+  ])('%s is a failed scan: logged, nothing stored, nothing changes', async (_, text) => {
+    const { store, scanner } = setup();
+    await loaded();
+    type('10.0.0.3');
+    fireEvent.click(button('SCAN'));
+    await act(async () => scanner.succeed(text));
+    await waitFor(() =>
+      expect(debugLog.lines().some((l) => l.includes('not a server address'))).toBe(true),
+    );
+    expect(deck()).toBeNull();
+    expect(store.store.writes).toEqual([]);
+    expect((field() as HTMLInputElement).value).toBe('10.0.0.3');
+  });
+
+  it.each([
+    ['refused', new Error('Permission denied')],
+    ['failing', new Error('Camera not found')],
+  ])('a %s scan is logged and changes nothing', async (_, error) => {
+    const { store, scanner } = setup();
+    await loaded();
+    fireEvent.click(button('SCAN'));
+    await act(async () => scanner.fail(error));
+    await waitFor(() => expect(debugLog.lines()).toContain(`Scan failed: ${error.message}`));
+    expect(deck()).toBeNull();
+    expect(store.store.writes).toEqual([]);
+    expect((field() as HTMLInputElement).value).toBe('');
+  });
+
+  it('the back key while scanning cancels the scan, not the screen', async () => {
+    const { scanner } = setup();
+    await loaded();
+    fireEvent.click(button('SCAN'));
+    act(() => window.history.back());
+    await waitFor(() => expect(scanner.cancels).toBe(1));
+    await waitFor(() => expect(debugLog.lines()).toContain('Scan failed: Scan cancelled'));
+    expect(field()).toBeTruthy();
+  });
+});
+
+describe('layout', () => {
+  it('landscape puts the product header in the app bar and has no "OR"', async () => {
+    setWindowSize(915, 412);
+    setup();
+    await loaded();
+    expect(within(screen.getByRole('banner')).getByText('QUILLMERE')).toBeTruthy();
+    expect(screen.queryByText('OR')).toBeNull();
+  });
+
+  it('portrait puts the product header above the version line, "OR" between the ways', async () => {
+    setup();
+    await loaded();
+    expect(within(screen.getByRole('banner')).queryByText('QUILLMERE')).toBeNull();
+    expect(screen.getByText('QUILLMERE')).toBeTruthy();
+    const order = ['CONNECT VIA USB', 'OR', 'Local IP Address', 'CONNECT VIA WLAN'].map(
+      (text) => screen.getAllByText(text)[0] as HTMLElement,
+    );
+    for (let i = 1; i < order.length; i++) {
+      const before = order[i - 1] as HTMLElement;
+      expect(
+        before.compareDocumentPosition(order[i] as HTMLElement) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+    }
+  });
+});
+
+describe('footer', () => {
+  const notice = () => screen.queryByText(/^© \d{4} \S+/);
+
+  it('shows the copyright notice', async () => {
+    setup();
+    await loaded();
+    expect(notice()).toBeTruthy();
+  });
+
+  it('hides it while the visual viewport is shrunk by a keyboard', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 915, scale: 1 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    setup();
+    await loaded();
+    expect(notice()).toBeTruthy();
+    act(() => {
+      viewport.height = 500;
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(notice()).toBeNull();
+    act(() => {
+      viewport.height = 915;
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(notice()).toBeTruthy();
+  });
+
+  it('keeps it under pinch zoom, where the viewport shrinks by its scale', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 915 / 2, scale: 2 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    setup();
+    await loaded();
+    expect(notice()).toBeTruthy();
+  });
+
+  it('hides it while the field has focus on a touch device', async () => {
+    const coarse = (query: string) =>
+      ({ matches: query === '(pointer: coarse)' }) as MediaQueryList;
+    Object.defineProperty(window, 'matchMedia', { value: coarse, configurable: true });
+    setup();
+    await loaded();
+    fireEvent.focus(field());
+    expect(notice()).toBeNull();
+    fireEvent.blur(field());
+    expect(notice()).toBeTruthy();
+  });
+});
