@@ -105,6 +105,8 @@ export function DeckBackground({
     backgroundPosition: 'center',
     backgroundRepeat: 'no-repeat',
     pointerEvents: 'none',
+    // Its own layer: the cross-fade then costs no repaint.
+    willChange: transition ? 'opacity' : undefined,
   };
 
   return (

@@ -366,6 +366,8 @@ describe('swiping', () => {
     h.clock.time += 16;
     fireEvent.pointerMove(pager, { ...p, clientX: 600 });
     expect(shownPage()).toBeCloseTo(90 / WIDTH, 6);
+    // The tile under the finger loses its implicit capture to the pager: that is no end of the drag.
+    fireEvent.lostPointerCapture(tile('Copy'), { ...p, clientX: 600 });
     h.clock.time += 16;
     fireEvent.pointerMove(pager, { ...p, clientX: 100 });
     expect(shownPage()).toBeCloseTo(590 / WIDTH, 6);

@@ -15,7 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createAllStores } from '../app/allStores';
-import { MaterialIcon } from '../app/icons';
+import { MATERIAL, MaterialIcon } from '../app/icons';
 import { useBackGuard, useNavigator, usePageContainer, usePopup } from '../app/Navigator';
 import { useWatch } from '../core/useWatch';
 import type { Board } from '../link/Board';
@@ -97,7 +97,9 @@ export const EDGE_ZONE = 20;
 /** Inward movement (px) after which an edge drag opens its drawer. */
 const EDGE_DRAG_OPENS = 10;
 const DRAWER_WIDTH = 304;
-const MENU_ICON = 0xe867;
+// 0xE867 of the toolkit's numbering is a bookmark outline in the Material Icons font; the button
+// opens the board drawer, so it shows the menu glyph.
+const MENU_ICON = MATERIAL.menu;
 
 export interface DeckScreenProps {
   /** The computer's WLAN address, or "localhost" over USB. */

@@ -148,7 +148,10 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
       onPointerMove={onPointerMove}
       onPointerUp={(e) => end(e, false)}
       onPointerCancel={(e) => end(e, true)}
-      onLostPointerCapture={(e) => end(e, true)}
+      onLostPointerCapture={(e) => {
+        // A tile's own (implicit) capture ending bubbles up here too.
+        if (e.target === e.currentTarget) end(e, true);
+      }}
     >
       <div ref={trackRef} style={trackStyle}>
         {pages.map((page, i) => (

@@ -91,8 +91,8 @@ export class DeviceScreen {
     this.fullscreenRequested = true;
     env.requestFullscreen().then(
       () => {
+        // The orientation lock follows from the fullscreenchange listener.
         this.fullscreenRequested = false;
-        this.lock();
       },
       (error: unknown) => {
         this.fullscreenRequested = false;
