@@ -164,6 +164,19 @@ describe('browser back button', () => {
     expect(visiblePage('home')).not.toBeNull();
   });
 
+  it('works the same under StrictMode, where effects run twice', async () => {
+    renderShell(routes, { strict: true });
+    push('home', '/help');
+    expect(historyDepth()).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'help open popup' }));
+    expect(historyDepth()).toBe(2);
+    browserBack();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'help popup' })).toBeNull());
+    browserBack();
+    await waitFor(() => expect(visiblePage('help')).toBeNull());
+    expect(historyDepth()).toBe(0);
+  });
+
   it('stays in step when the page was popped by the app, even after forward', async () => {
     renderShell(routes);
     push('home', '/help');

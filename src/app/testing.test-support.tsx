@@ -1,6 +1,6 @@
 // Fixtures for component tests of pages: an in-memory key-value store, a scanner the test
 // answers, fixed package information, and the shell (theme + navigator) to render pages in.
-import type { ReactElement } from 'react';
+import { StrictMode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { KeyValueStore, KeyValueStoreProvider } from '../platform/keyValueStore';
@@ -127,15 +127,11 @@ export class ScriptedScanner implements Scanner {
 }
 
 /** Renders the navigator with the app's theme, `routes["/"]` at the bottom. */
-export function renderShell(routes: RouteTable, initialRoute = '/') {
-  return render(
+export function renderShell(routes: RouteTable, { strict = false }: { strict?: boolean } = {}) {
+  const shell = (
     <ThemeProvider theme={makeTheme()}>
-      <Navigator routes={routes} initialRoute={initialRoute} />
-    </ThemeProvider>,
+      <Navigator routes={routes} initialRoute="/" />
+    </ThemeProvider>
   );
-}
-
-/** A route table whose bottom page is the given element. */
-export function withBottom(page: () => ReactElement, more: RouteTable = {}): RouteTable {
-  return { '/': page, ...more };
+  return render(strict ? <StrictMode>{shell}</StrictMode> : shell);
 }

@@ -119,7 +119,26 @@ function scanWithCamera(finish: (text: string) => void, fail: (e: unknown) => vo
     font: '800 16px NunitoSans, sans-serif',
   });
   cancel.addEventListener('click', () => fail(new ScanCancelled()));
-  overlay.append(frame, cancel);
+  const guide = document.createElement('div');
+  Object.assign(guide.style, {
+    position: 'absolute',
+    width: 'min(64vw, 64vh)',
+    aspectRatio: '1',
+    border: '3px solid rgba(255, 255, 255, 0.9)',
+    borderRadius: '16px',
+    boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.45)',
+    pointerEvents: 'none',
+  });
+  const caption = document.createElement('p');
+  caption.textContent = 'Point the camera at the QR code';
+  Object.assign(caption.style, {
+    position: 'absolute',
+    top: 'max(24px, env(safe-area-inset-top))',
+    margin: '0',
+    color: '#fff',
+    font: '700 16px NunitoSans, sans-serif',
+  });
+  overlay.append(frame, guide, caption, cancel);
   document.body.append(overlay);
 
   let scanner: QrScannerClass | null = null;
@@ -130,7 +149,6 @@ function scanWithCamera(finish: (text: string) => void, fail: (e: unknown) => vo
       scanner = new QrScanner(video, (result) => finish(result.data), {
         returnDetailedScanResult: true,
         preferredCamera: 'environment',
-        highlightScanRegion: true,
         // A frame without a code is the normal case, not a failure.
         onDecodeError: () => {},
       });
