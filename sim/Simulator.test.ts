@@ -82,15 +82,12 @@ describe.each(COMBINATIONS)('with $name', (combo) => {
     const [obs, slobs, custom] = c.received('app_status_update').map(([p]) => decoded(p));
     expect(obs).toEqual({
       app: APP_OBS,
-      data: {
-        scene: 'Starting Soon',
-        sources: ['Webcam', 'Overlay'],
-        devices: ['Mic/Aux', 'Desktop Audio'],
-      },
+      // Every other source and device starts on.
+      data: { scene: 'Starting Soon', sources: ['Webcam'], devices: ['Mic/Aux'] },
     });
     expect(slobs).toEqual({
       app: APP_SLOBS,
-      data: { scene: 'Intro', sources: ['Facecam', 'Alert box', 'Music'] },
+      data: { scene: 'Intro', sources: ['Facecam', 'Music'] },
     });
     expect(custom).toMatchObject({ app: 'custom', data: { viewers: 42, cpu: 12.3, clicks: 0 } });
     expect(decoded(c.received('twitch-status-update')[0]![0])).toEqual({
@@ -169,52 +166,34 @@ describe.each(COMBINATIONS)('with $name', (combo) => {
       'an OBS scene',
       103,
       'app_status_update',
-      {
-        app: APP_OBS,
-        data: {
-          scene: 'Be Right Back',
-          sources: ['Webcam', 'Overlay'],
-          devices: ['Mic/Aux', 'Desktop Audio'],
-        },
-      },
+      { app: APP_OBS, data: { scene: 'Be Right Back', sources: ['Webcam'], devices: ['Mic/Aux'] } },
     ],
     [
-      'an OBS source',
-      106,
+      'an OBS source that is off',
+      107,
       'app_status_update',
       {
         app: APP_OBS,
-        data: {
-          scene: 'Starting Soon',
-          sources: ['Overlay'],
-          devices: ['Mic/Aux', 'Desktop Audio'],
-        },
+        data: { scene: 'Starting Soon', sources: ['Webcam', 'Overlay'], devices: ['Mic/Aux'] },
       },
     ],
     [
-      'an OBS device',
+      'an OBS device that is on',
       108,
       'app_status_update',
-      {
-        app: APP_OBS,
-        data: {
-          scene: 'Starting Soon',
-          sources: ['Webcam', 'Overlay'],
-          devices: ['Desktop Audio'],
-        },
-      },
+      { app: APP_OBS, data: { scene: 'Starting Soon', sources: ['Webcam'], devices: [] } },
     ],
     [
       'a Streamlabs scene',
       302,
       'app_status_update',
-      { app: APP_SLOBS, data: { scene: 'Gameplay', sources: ['Facecam', 'Alert box', 'Music'] } },
+      { app: APP_SLOBS, data: { scene: 'Gameplay', sources: ['Facecam', 'Music'] } },
     ],
     [
       'a Streamlabs source',
       306,
       'app_status_update',
-      { app: APP_SLOBS, data: { scene: 'Intro', sources: ['Facecam', 'Music'] } },
+      { app: APP_SLOBS, data: { scene: 'Intro', sources: ['Facecam', 'Music', 'Alert box'] } },
     ],
     [
       'a Twitch mode',
@@ -347,7 +326,7 @@ describe('the stream tile and the counter', () => {
     expect(updates).toHaveLength(10);
     // The real stays a real on the wire, so the phone shows it with a fraction.
     expect(updates.every((u) => !Number.isInteger(u.data.cpu))).toBe(true);
-    expect(updates.at(-1)!.data.nowPlaying).toBe('Synthwave — Neon Drive');
+    expect(updates.at(-1)!.data.nowPlaying).toBe('Synth');
   });
 });
 

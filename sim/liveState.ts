@@ -33,12 +33,8 @@ export interface LiveSnapshot {
 export const TWITCH_MODES = ['emoteOnly', 'followerOnly', 'slow', 'subscriberOnly'] as const;
 type TwitchMode = (typeof TWITCH_MODES)[number];
 
-const PLAYLIST = [
-  'Lo-fi Beats — Rainy Window',
-  'Synthwave — Neon Drive',
-  'Chiptune — Level Select',
-  'Jazz Hop — Late Tram',
-];
+// Short, since a tile shows the value large.
+const PLAYLIST = ['Lo-fi', 'Synth', 'Chiptune', 'Jazz'];
 // Small steps so the viewer count wanders without drifting away.
 const VIEWER_STEPS = [1, 2, -1, 3, -2, 1, 0, 2, -3, 1];
 const REFRESH_BACKGROUNDS = ['#2C3E50', '#4A235A', '#0E6251', '#7B241C'];
@@ -96,16 +92,20 @@ export class LiveState {
   // Kept in tenths and always odd, so the value never serialises as an integer.
   private cpuTenths = 123;
 
-  /** Starts from the boards: the first scene tile's scene is active, and every source and device is on. */
+  /**
+   * Starts from the boards: the first scene tile's scene is active, and every other source and
+   * device tile (the first, the third, …) is on, so the demo shows both looks at once.
+   */
   constructor(boards: readonly BoardJson[]) {
+    const everyOther = (names: string[]) => names.filter((_, i) => i % 2 === 0);
     this.obs = {
       scene: liveTiles(boards, 'obs', 'activeScene')[0] ?? '',
-      sources: liveTiles(boards, 'obs', 'activeSources'),
-      devices: liveTiles(boards, 'obs', 'activeDevices'),
+      sources: everyOther(liveTiles(boards, 'obs', 'activeSources')),
+      devices: everyOther(liveTiles(boards, 'obs', 'activeDevices')),
     };
     this.slobs = {
       scene: liveTiles(boards, 'slobs', 'activeScene')[0] ?? '',
-      sources: liveTiles(boards, 'slobs', 'activeSources'),
+      sources: everyOther(liveTiles(boards, 'slobs', 'activeSources')),
     };
   }
 

@@ -390,7 +390,7 @@ export function makeDemoBoards(): BoardJson[] {
       jump(113, 'Twitch', 2, 'f086', '#6441A5'),
       tile({
         id: 114,
-        title: 'Scene hotkey',
+        title: 'Hotkey',
         type: 'key',
         command: 'F13',
         color: '#34495E',
@@ -398,8 +398,8 @@ export function makeDemoBoards(): BoardJson[] {
       }),
       empty(),
       empty(),
-      jump(115, 'Streamlabs', 3, 'f5fd', '#0E6655'),
-      jump(116, 'Showcase', 4, 'f53f', '#AF601A'),
+      jump(115, 'SLOBS', 3, 'f5fd', '#0E6655'),
+      jump(116, 'Tiles', 4, 'f53f', '#AF601A'),
     ]),
   };
 
@@ -420,7 +420,7 @@ export function makeDemoBoards(): BoardJson[] {
       twitchMode(204, 'Subs only', 'subscriberOnly', 'f521', { border_color: '#F4D03F' }),
       customValue(205, 'Viewers', 'viewers', '#1F618D'),
       customValue(206, 'CPU %', 'cpu', '#117A65'),
-      customValue(207, 'Now playing', 'nowPlaying', '#4A235A', { title_position: 0 }),
+      customValue(207, 'Music', 'nowPlaying', '#4A235A'),
       customValue(208, 'Clicks', 'clicks', '#AF601A', { type: 'counter', shape: 1 }),
       tile({
         id: 209,
@@ -577,7 +577,7 @@ export function makeDemoBoards(): BoardJson[] {
       tile({ id: 407, title: 'SVG image', img: mountainsSvg, type: 'key', command: 'ctrl+7' }),
       tile({
         id: 408,
-        title: 'SVG text URI',
+        title: 'Text SVG',
         img: patternSvg,
         shape: 1,
         type: 'key',
@@ -602,7 +602,7 @@ export function makeDemoBoards(): BoardJson[] {
       }),
       tile({
         id: 411,
-        title: 'Caption top',
+        title: 'Top',
         title_position: 2,
         title_box_color: '#CC1B2631',
         color: '#2874A6',
@@ -612,7 +612,7 @@ export function makeDemoBoards(): BoardJson[] {
       }),
       tile({
         id: 412,
-        title: 'Caption middle',
+        title: 'Middle',
         title_position: 1,
         title_box_color: '#B3C0392B',
         color: '#5D6D7E',
@@ -622,7 +622,7 @@ export function makeDemoBoards(): BoardJson[] {
       }),
       tile({
         id: 413,
-        title: 'Caption bottom',
+        title: 'Bottom',
         title_position: 0,
         title_box_color: '#E6F4D03F',
         title_color: '#17202A',
