@@ -1,10 +1,11 @@
 // The simulated desktop's live state (OBS Studio, Streamlabs, Twitch, custom values) and what each
 // press does to it. Pure: returns the events to push; the simulator sends them and runs the timers.
-import { APP_OBS, APP_SLOBS } from '../src/link/protocol';
+import { APP_OBS, APP_SLOBS, type ServerEvent } from '../src/link/protocol';
 import type { BoardJson, ShortcutJson } from './boards';
 
 export interface Push {
-  event: string;
+  /** Checked against the app's own list of server events. */
+  event: ServerEvent;
   payload: unknown;
 }
 
