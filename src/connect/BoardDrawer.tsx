@@ -42,6 +42,7 @@ export function BoardDrawerItem({
       sx={{
         width: '100%',
         justifyContent: 'flex-start',
+        fontFamily: 'inherit',
         backgroundColor: selected ? SELECTED_BACKGROUND : '#fff',
       }}
     >

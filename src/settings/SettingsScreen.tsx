@@ -167,7 +167,7 @@ function SliderRow({ row, value, actions, revision }: RowProps) {
 
   return (
     <ListItem sx={{ display: 'block', pt: 2 }}>
-      <Typography id={labelId} sx={{ fontSize: 16, pl: 0.5 }}>
+      <Typography id={labelId} sx={{ fontSize: 16 }}>
         {row.label}
       </Typography>
       <Slider
@@ -176,11 +176,13 @@ function SliderRow({ row, value, actions, revision }: RowProps) {
         min={BRIGHTNESS_MIN}
         max={BRIGHTNESS_MAX}
         step={BRIGHTNESS_STEP}
+        marks
         valueLabelDisplay="off"
         onChange={(_event, v) => {
           if (typeof v === 'number') onChange(v);
         }}
-        sx={{ mx: 0.5, width: 'calc(100% - 8px)' }}
+        // Room for the thumb at either end, inside the row's inset.
+        sx={{ mx: 1, width: 'calc(100% - 16px)' }}
       />
     </ListItem>
   );
