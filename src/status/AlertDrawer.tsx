@@ -207,10 +207,7 @@ export function AlertDrawer() {
 
   return (
     <section aria-label="Alerts" style={frame}>
-      <ul
-        aria-label="Alerts"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: 0, padding: '4px 0' }}
-      >
+      <ul style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: 0, padding: '4px 0' }}>
         {alerts.map((alert, i) => (
           <DismissibleRow key={alert.key} index={i} onDismissed={dismiss}>
             <AlertCard alert={alert} />
