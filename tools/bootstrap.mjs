@@ -27,8 +27,10 @@ function must(cmd, args) {
 function ensureNodeModules() {
   const lock = join(root, 'package-lock.json');
   const marker = join(root, 'node_modules', '.quillmere-installed');
+  // Only what npm installs counts: editing a script must not trigger a reinstall.
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const want = createHash('sha256')
-    .update(readFileSync(join(root, 'package.json')))
+    .update(JSON.stringify([pkg.dependencies, pkg.devDependencies, pkg.optionalDependencies]))
     .update(existsSync(lock) ? readFileSync(lock) : '')
     .digest('hex');
   if (existsSync(marker) && readFileSync(marker, 'utf8') === want) return;
