@@ -19,3 +19,9 @@ export function deliverLater(deliver: Delivery): void {
     setTimeout(flush, 0);
   }
 }
+
+/** Drops pending deliveries. Tests only: a fake timer swapped out mid-test must not wedge delivery. */
+export function resetDeliveriesForTests(): void {
+  queue = [];
+  scheduled = false;
+}

@@ -1,4 +1,5 @@
 import { Signal } from './Signal';
+import { resetDeliveriesForTests } from './notify';
 
 /** Every global signal of the app; each has exactly one listening store. */
 export const SIGNAL_NAMES = [
@@ -36,4 +37,5 @@ export function signal(name: SignalName): Signal {
 /** Forgets every signal. Tests only: the app never tears signals down. */
 export function resetSignalsForTests(): void {
   registry = new Map();
+  resetDeliveriesForTests();
 }
