@@ -232,17 +232,19 @@ describe('the connection status on the deck', () => {
   it('the left drawer still opens by a drag from the left edge; the right one from the right edge', async () => {
     const h = setup({ stored: { settings: '{"showFab":false}' } });
     await connectWithBoards(h);
-    const deck = screen.getByTestId('deck');
+    // On the pages, whose pager leaves touches in the edge zones to the drawers.
+    const pager = screen.getByTestId('pager');
     const drag = (from: number, to: number) => {
       const p = { pointerId: 3, pointerType: 'touch', button: 0, clientY: 200 };
-      fireEvent.pointerDown(deck, { ...p, clientX: from });
-      fireEvent.pointerMove(deck, { ...p, clientX: to });
-      fireEvent.pointerUp(deck, { ...p, clientX: to });
+      fireEvent.pointerDown(pager, { ...p, clientX: from });
+      fireEvent.pointerMove(pager, { ...p, clientX: to });
+      fireEvent.pointerUp(pager, { ...p, clientX: to });
     };
     drag(EDGE_ZONE + 5, EDGE_ZONE + 100);
     expect(screen.queryByTestId('left-drawer')).toBeNull();
     drag(WIDTH - 5, WIDTH - 60);
     expect(screen.getByTestId('right-drawer')).toBeTruthy();
+    expect(shownPage()).toBe(0);
     drag(5, 60);
     expect(screen.getByTestId('left-drawer')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('right-drawer')).toBeNull());
