@@ -430,6 +430,21 @@ describe('leaving', () => {
     expect(boardStoreHandle.store.boards).toEqual([]);
   });
 
+  it('back while "Quit?" is open answers Cancel', async () => {
+    const h = setup();
+    const socket = await connectWithBoards(h);
+    act(() => h.history.back());
+    await screen.findByRole('dialog', { name: 'Quit?' });
+    await act(async () => {});
+    act(() => h.history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Quit?' })).toBeNull());
+    expect(screen.getByTestId('deck')).toBeTruthy();
+    expect(socket.destroyed).toBe(false);
+    // And the deck still asks on the next back.
+    act(() => h.history.back());
+    await screen.findByRole('dialog', { name: 'Quit?' });
+  });
+
   it('the link going down shows "Uh-oh!": Help opens the help over it, back shows it again, OK leaves', async () => {
     const h = setup();
     const socket = await connectWithBoards(h);
