@@ -158,6 +158,10 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
   const orientation: LayoutOrientation = width > height ? 'landscape' : 'portrait';
 
   const linkRef = useRef<ServerLink | null>(null);
+  // The connection store's revision when this visit's link opened. Until the store has published
+  // since, its status belongs to no link of this visit (a new store says "disconnected", a former
+  // visit left its last status), and the deck shows it as connecting instead of flashing "Uh-oh!".
+  const [linkOpenedAt, setLinkOpenedAt] = useState<number | null>(null);
   const settingsLoadedAtOpen = useRef(true);
 
   const boardStore = useWatch(boardStoreHandle);
@@ -201,6 +205,7 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
       createAllStores();
       link = new ServerLink(address, linkOptions);
       linkRef.current = link;
+      setLinkOpenedAt(connectionStoreHandle.store.revision);
       link.open();
       new SettingsActions().load();
       settingsLoadedAtOpen.current = settingsStoreHandle.store.loaded;
@@ -279,7 +284,11 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
     setRightOpen(true);
   };
 
-  const view = connectionView(connectionStore.status);
+  const view = connectionView(
+    linkOpenedAt !== null && connectionStore.revision > linkOpenedAt
+      ? connectionStore.status
+      : 'connecting',
+  );
   const showFab = settings.showFab === true;
   const transition = settings.enableBgTransition === true;
 
