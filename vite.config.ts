@@ -3,11 +3,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { accessKeyFrom } from './src/link/accessKey.ts';
 import { appInfoPlugin } from './tools/appInfoPlugin.ts';
+import { cspPlugin } from './tools/cspPlugin.ts';
 
 const accessKey = accessKeyFrom(process.env);
 
 export default defineConfig({
-  plugins: [react(), appInfoPlugin()],
+  plugins: [react(), appInfoPlugin(), cspPlugin()],
   base: './',
   define: {
     __ACCESS_KEY__: JSON.stringify(accessKey),
