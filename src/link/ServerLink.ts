@@ -2,7 +2,7 @@ import { signal, type SignalName } from '../core/signals';
 import { reportAsyncError } from '../platform/asyncErrors';
 import { debugLog, errorText } from '../platform/debugLog';
 import type { PlatformSocket, SocketFactory } from '../platform/socket';
-import { webSocketFactory } from '../platform/socket.web';
+import { socketFactory } from '../platform';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
 import {
   ACCESS_KEY_PARAM,
@@ -51,7 +51,7 @@ export class ServerLink {
   constructor(address: string, options: ServerLinkOptions = {}) {
     this.address = address;
     this.port = options.port ?? SERVER_PORT;
-    this.factory = options.socketFactory ?? webSocketFactory;
+    this.factory = options.socketFactory ?? socketFactory;
   }
 
   /** The version the server reported; "1.5.0" until it does, and again after `close`. */
