@@ -9,10 +9,10 @@ import {
 } from 'react';
 import type { TouchRippleActions } from '@mui/material/ButtonBase/TouchRipple';
 import type { HapticFeedback } from '../platform/haptics';
-import { webHaptics } from '../platform/haptics.web';
+import { haptics } from '../platform';
 
 /** The haptic feedback tiles give; the phone's by default. */
-export const HapticsContext = createContext<HapticFeedback>(webHaptics);
+export const HapticsContext = createContext<HapticFeedback>(haptics);
 
 /** What the deck hands every tile to run a shortcut. */
 export type RunShortcut = (
