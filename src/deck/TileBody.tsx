@@ -14,7 +14,7 @@ import TouchRippleRender, {
 import { argbToCss } from '../link/colorFromHex';
 import type { DataUriImage } from '../link/bytesFromDataUri';
 import { TRANSPARENT, type Shortcut } from '../link/Shortcut';
-import { imageCache } from '../platform/imageCache.web';
+import { imageCache } from '../platform';
 import { usePress, type PressCallbacks } from './pressHandling';
 
 /** Material elevation 4, as a CSS shadow. */
