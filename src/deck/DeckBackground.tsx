@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
-import { imageCache } from '../platform/imageCache.web';
+import { imageCache } from '../platform';
 import { debugLog, errorText } from '../platform/debugLog';
 import {
   backgroundColors,
