@@ -24,7 +24,7 @@ import { connectionStoreHandle, type ConnectionStore } from '../link/ConnectionS
 import { decodeJson, isJsonObject } from '../link/json';
 import { ServerLink, type ServerLinkOptions } from '../link/ServerLink';
 import { debugLog, errorText } from '../platform/debugLog';
-import { imageCache } from '../platform/imageCache.web';
+import { createDeviceScreen, imageCache } from '../platform';
 import { SettingsActions } from '../settings/SettingsActions';
 import {
   settingsPlatform,
@@ -39,7 +39,7 @@ import {
   ReconnectingVeil,
 } from './ConnectionOverlays';
 import { DeckBackground } from './DeckBackground';
-import { DeviceScreen, type LayoutOrientation } from './deviceSettings';
+import type { LayoutOrientation } from './deviceSettings';
 import { Pager, usePagerValue } from './Pager';
 import { browserClock, EASE, PAGE_ANIMATION_MS, PagerController, type FrameClock } from './pager';
 import { stripIndex } from './positions';
@@ -150,7 +150,7 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
   useState(createAllStores);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(() => new PagerController(0, clock));
-  const [device] = useState(() => new DeviceScreen());
+  const [device] = useState(createDeviceScreen);
   const navigator = useNavigator();
   const container = usePageContainer();
   const theme = useTheme();
