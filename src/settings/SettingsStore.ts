@@ -2,10 +2,9 @@ import { signal, StateStore, StoreHandle } from '../core';
 import { JsonReal, type JsonObject, type JsonValue } from '../link/json';
 import { JsonShapeError, member, requireObject } from '../link/jsonFields';
 import { debugLog } from '../platform/debugLog';
+import { keyValueStoreProvider, screenControl } from '../platform';
 import type { KeyValueStoreProvider } from '../platform/keyValueStore';
-import { webKeyValueStoreProvider } from '../platform/keyValueStore.web';
 import type { ScreenControl } from '../platform/screenControl';
-import { webScreenControl } from '../platform/screenControl.web';
 import { Settings } from './Settings';
 
 /** The key of the stored settings record. */
@@ -17,8 +16,8 @@ export interface SettingsPlatform {
 }
 
 let platform: SettingsPlatform = {
-  keyValueStore: webKeyValueStoreProvider,
-  screenControl: webScreenControl,
+  keyValueStore: keyValueStoreProvider,
+  screenControl,
 };
 
 /** Replaces the storage and screen control the settings use (tests, native builds). */
