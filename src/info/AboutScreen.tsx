@@ -6,11 +6,15 @@ import logoUrl from '../assets/app-logo.png';
 import { PRODUCT_WORD } from '../connect/ProductHeader';
 import { debugLog, errorText } from '../platform/debugLog';
 import type { PackageInfo, PackageInfoSource } from '../platform/packageInfo';
-import { webPackageInfo } from '../platform/packageInfo.web';
+import { packageInfo as platformPackageInfo } from '../platform';
 import { COPYRIGHT_NOTICE } from './appFacts';
 
 /** The "/about" page: logo and product word, the copyright, the version and its code. */
-export function AboutScreen({ packageInfo = webPackageInfo }: { packageInfo?: PackageInfoSource }) {
+export function AboutScreen({
+  packageInfo = platformPackageInfo,
+}: {
+  packageInfo?: PackageInfoSource;
+}) {
   const [info, setInfo] = useState<PackageInfo | null>(null);
   useEffect(() => {
     let live = true;
