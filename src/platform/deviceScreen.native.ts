@@ -40,10 +40,13 @@ function codeOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 }
 
-const DeckOrientation = registerPlugin<DeckOrientationPlugin>('DeckOrientation');
+// Registered on first use: a web page never needs it.
+let deckOrientation: DeckOrientationPlugin | null = null;
+const ownPlugin = () =>
+  (deckOrientation ??= registerPlugin<DeckOrientationPlugin>('DeckOrientation'));
 
 const apis: NativeScreenApis = {
-  allowOrientations: (orientations) => DeckOrientation.allow({ orientations }),
+  allowOrientations: (orientations) => ownPlugin().allow({ orientations }),
   lockOrientation: (orientation) => ScreenOrientation.lock({ orientation }),
   hideBars: () => SystemBars.hide(),
   showBars: () => SystemBars.show(),

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOOPBACK, startSocketServer } from '../link/testing/socketServers';
+import type { PlatformSocket, SocketFactory, SocketOptions } from './socket';
 
 type Call = [plugin: string, method: string, ...args: unknown[]];
 type Listener = (event: unknown) => void;
@@ -60,9 +62,138 @@ describe('seams on the web', () => {
     expect(platform.haptics).toBe((await import('./haptics.web')).webHaptics);
     expect(platform.scanner).toBe((await import('./scanner.web')).webScanner);
     expect(platform.packageInfo).toBe((await import('./packageInfo.web')).webPackageInfo);
-    expect(platform.socketFactory).toBe((await import('./socket.web')).webSocketFactory);
     expect(platform.imageCache).toBe((await import('./imageCache.web')).imageCache);
     expect(platform.createDeviceScreen()).toBeInstanceOf(DeviceScreen);
+  });
+
+  it("connect to a server through the web socket, once the client's code has loaded", async () => {
+    vi.resetModules();
+    const { socketFactory } = await import('./index');
+    const server = await startSocketServer('4.x', { version: '1.6.0' });
+    const statuses: string[] = [];
+    const answers: string[] = [];
+    const socket = socketFactory.obtain({
+      url: `http://${LOOPBACK}:${server.port}`,
+      namespace: '/',
+      query: { access_key: 'test-access-key!' },
+      onStatus: (status) => statuses.push(status),
+    });
+    try {
+      socket.on('get_version', (payload) => answers.push(payload));
+      socket.connect();
+      await vi.waitFor(() => expect(statuses).toEqual(['connect']));
+      socket.emit('get_version', '{}');
+      await vi.waitFor(() => expect(answers).toEqual(['{"version":"1.6.0"}']));
+    } finally {
+      socket.destroy();
+      await server.kill();
+    }
+  });
+});
+
+/** A socket factory that records what its sockets are asked, and loads when the test says. */
+function deferred() {
+  const calls: string[] = [];
+  const options: SocketOptions[] = [];
+  let loads = 0;
+  let finish!: { resolve: (f: SocketFactory) => void; reject: (e: Error) => void };
+  const real: SocketFactory = {
+    obtain(o) {
+      options.push(o);
+      calls.push('obtain');
+      const socket: PlatformSocket = {
+        on: (event) => void calls.push(`on ${event}`),
+        connect: () => void calls.push('connect'),
+        emit: (event, payload) => void calls.push(`emit ${event} ${payload}`),
+        disconnect: () => void calls.push('disconnect'),
+        destroy: () => void calls.push('destroy'),
+      };
+      return socket;
+    },
+  };
+  const load = () => {
+    loads++;
+    return new Promise<SocketFactory>((resolve, reject) => (finish = { resolve, reject }));
+  };
+  return {
+    calls,
+    options,
+    load,
+    get loads() {
+      return loads;
+    },
+    loaded: async () => {
+      finish.resolve(real);
+      await settle();
+    },
+    failed: async () => {
+      finish.reject(new Error('Failed to fetch dynamically imported module'));
+      await settle();
+    },
+  };
+}
+
+const socketOptions = (statuses: string[]): SocketOptions => ({
+  url: 'http://192.168.1.10:8500',
+  namespace: '/',
+  query: { access_key: 'k' },
+  onStatus: (status) => statuses.push(status),
+});
+
+describe('the socket seam, loaded on first use', () => {
+  it('makes the calls asked before the client loaded, in order, then passes them on', async () => {
+    const { deferredSocketFactory } = await import('./index');
+    const fake = deferred();
+    const statuses: string[] = [];
+    const socket: PlatformSocket = deferredSocketFactory(fake.load).obtain(socketOptions(statuses));
+    socket.on('get_shortcuts', () => {});
+    socket.connect();
+    expect(fake.calls).toEqual([]);
+    await fake.loaded();
+    socket.emit('exec_shortcut', '{id: 1}');
+    socket.disconnect();
+    expect(fake.calls).toEqual([
+      'obtain',
+      'on get_shortcuts',
+      'connect',
+      'emit exec_shortcut {id: 1}',
+      'disconnect',
+    ]);
+    // The status callback is the caller's own.
+    fake.options[0]?.onStatus('connect');
+    expect(statuses).toEqual(['connect']);
+  });
+
+  it('never creates a socket destroyed before the client loaded', async () => {
+    const { deferredSocketFactory } = await import('./index');
+    const fake = deferred();
+    const socket = deferredSocketFactory(fake.load).obtain(socketOptions([]));
+    socket.connect();
+    socket.destroy();
+    await fake.loaded();
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('fails a requested connection when the client cannot load, and loads again next time', async () => {
+    const { deferredSocketFactory } = await import('./index');
+    const fake = deferred();
+    const factory = deferredSocketFactory(fake.load);
+    const statuses: string[] = [];
+    const first = factory.obtain(socketOptions(statuses));
+    first.connect();
+    await fake.failed();
+    expect(statuses).toEqual(['connect_error']);
+    first.connect();
+    expect(statuses).toEqual(['connect_error']);
+    await settle();
+    expect(statuses).toEqual(['connect_error', 'connect_error']);
+
+    const quiet: string[] = [];
+    factory.obtain(socketOptions(quiet)).disconnect();
+    expect(fake.loads).toBe(2);
+    await fake.failed();
+    // Nobody asked this one to connect.
+    expect(quiet).toEqual([]);
   });
 });
 
@@ -215,9 +346,8 @@ describe('seams in the native shell', () => {
     expect(fake.calls).toEqual([['App', 'minimizeApp']]);
   });
 
-  it('share the socket and the image cache with the web', async () => {
+  it('share the image cache with the web', async () => {
     const platform = await load();
-    expect(platform.socketFactory).toBe((await import('./socket.web')).webSocketFactory);
     expect(platform.imageCache).toBe((await import('./imageCache.web')).imageCache);
   });
 });

@@ -3,9 +3,11 @@
 // .native modules (their own tests aside).
 //
 // The socket and the image cache are the same on both: the shell's web view has WebSocket and
-// object URLs of its own.
+// object URLs of its own. The socket clients load with the first socket, so the first screen's
+// code does not carry them.
 
 import { Capacitor } from '@capacitor/core';
+import { debugLog, errorText } from './debugLog';
 import { DeviceScreen } from '../deck/deviceSettings';
 import { createNativeDeviceScreen, type DeckScreenSettings } from './deviceScreen.native';
 import type { HapticFeedback } from './haptics';
@@ -26,8 +28,7 @@ import { webScanner } from './scanner.web';
 import type { ScreenControl } from './screenControl';
 import { nativeScreenControl } from './screenControl.native';
 import { webScreenControl } from './screenControl.web';
-import type { SocketFactory } from './socket';
-import { webSocketFactory } from './socket.web';
+import type { PlatformSocket, SocketFactory } from './socket';
 
 export type { DeckScreenSettings, LayoutOrientation } from './deviceScreen.native';
 
@@ -48,7 +49,77 @@ export const scanner: Scanner = native ? nativeScanner : webScanner;
 
 export const packageInfo: PackageInfoSource = native ? nativePackageInfo : webPackageInfo;
 
-export const socketFactory: SocketFactory = webSocketFactory;
+/**
+ * A socket factory whose implementation is loaded when the first socket is obtained. Calls made
+ * meanwhile are kept and made in order once it is there; a socket destroyed before that never
+ * comes into being. If the code cannot be loaded (the phone lost the page's server), a requested
+ * connection fails with "connect_error", and the next socket tries loading again.
+ */
+export function deferredSocketFactory(load: () => Promise<SocketFactory>): SocketFactory {
+  let loading: Promise<SocketFactory> | null = null;
+  const factory = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+
+  return {
+    obtain(options) {
+      let real: PlatformSocket | null = null;
+      let failed = false;
+      let connectAsked = false;
+      let destroyed = false;
+      let pending: ((socket: PlatformSocket) => void)[] = [];
+      const fail = () => {
+        if (!destroyed) options.onStatus('connect_error');
+      };
+      const call = (op: (socket: PlatformSocket) => void) => {
+        if (real) op(real);
+        else if (!failed) pending.push(op);
+      };
+      factory().then(
+        (f) => {
+          const ops = pending;
+          pending = [];
+          if (destroyed) return;
+          real = f.obtain(options);
+          for (const op of ops) op(real);
+        },
+        (error: unknown) => {
+          failed = true;
+          pending = [];
+          debugLog.write(`The socket client did not load: ${errorText(error)}`);
+          if (connectAsked) fail();
+        },
+      );
+      return {
+        on: (event, handler) => call((socket) => socket.on(event, handler)),
+        connect() {
+          if (failed) {
+            // Reported later, as a socket reports its status, never from inside connect().
+            queueMicrotask(fail);
+            return;
+          }
+          connectAsked = true;
+          call((socket) => socket.connect());
+        },
+        emit: (event, payload, ack) => call((socket) => socket.emit(event, payload, ack)),
+        disconnect() {
+          connectAsked = false;
+          call((socket) => socket.disconnect());
+        },
+        destroy() {
+          destroyed = true;
+          call((socket) => socket.destroy());
+        },
+      };
+    },
+  };
+}
+
+export const socketFactory: SocketFactory = deferredSocketFactory(() =>
+  import('./socket.web').then((m) => m.webSocketFactory),
+);
 
 export const imageCache: ImageCache = webImageCache;
 
