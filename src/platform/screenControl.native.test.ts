@@ -184,10 +184,20 @@ describe('native brightness', () => {
     const fake = fakePlugins(() => Promise.reject(new Error('no screen')));
     const control = createNativeScreenControl(fake.plugins);
     control.setBrightness(0.6);
+    // Not read again: by now it would read the app's own level as the user's.
+    control.setBrightness(0.4);
     await settle();
     fake.appActive(false);
     await settle();
-    expect(fake.calls).toEqual(['getBrightness', 'setBrightness 0.6']);
+    fake.appActive(true);
+    await settle();
+    expect(fake.calls).toEqual([
+      'getBrightness',
+      'setBrightness 0.6',
+      'setBrightness 0.4',
+      'getBrightness',
+      'setBrightness 0.4',
+    ]);
     expect(debugLog.lines()).toContain("Reading the user's screen brightness failed: no screen");
   });
 

@@ -46,16 +46,13 @@ export function createNativeScreenControl(p: NativeScreenPlugins = plugins): Scr
   const brightness = serial();
   /** The level the app asked for last; null until it first asks. */
   let appLevel: number | null = null;
-  /** The user's level, read before the app's was applied; null while the user's is in force. */
-  let userLevel: number | null = null;
+  /**
+   * The user's level, read before the app's was first applied in this stay in the foreground;
+   * undefined until then (and while the user's is in force), null when it could not be read.
+   */
+  let userLevel: number | null | undefined;
   let active = true;
   let following = false;
-
-  const applyAppLevel = (level: number) =>
-    brightness(async () => {
-      if (userLevel === null) userLevel = await readUserLevel();
-      await p.brightness.setBrightness({ brightness: level });
-    }, 'Setting the screen brightness failed');
 
   // A level that cannot be read is not put back later; the app's is applied all the same.
   const readUserLevel = async (): Promise<number | null> => {
@@ -68,6 +65,12 @@ export function createNativeScreenControl(p: NativeScreenPlugins = plugins): Scr
     }
     return null;
   };
+
+  const applyAppLevel = (level: number) =>
+    brightness(async () => {
+      if (userLevel === undefined) userLevel = await readUserLevel();
+      await p.brightness.setBrightness({ brightness: level });
+    }, 'Setting the screen brightness failed');
 
   const follow = () => {
     if (following) return;
@@ -83,9 +86,8 @@ export function createNativeScreenControl(p: NativeScreenPlugins = plugins): Scr
       }
       brightness(async () => {
         const level = userLevel;
-        if (level === null) return;
-        userLevel = null;
-        await p.brightness.setBrightness({ brightness: level });
+        userLevel = undefined;
+        if (typeof level === 'number') await p.brightness.setBrightness({ brightness: level });
       }, "Restoring the user's screen brightness failed");
     });
   };
