@@ -1,0 +1,221 @@
+// Headless Chromium for the benchmarks: the built app served from its own build, a second origin for the
+// floor pages (outside the app's content policy), phones with touch, and the CDP calls the
+// measurements need (CPU throttling, forced collection, heap, touch input, clock offset).
+import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
+import sirv from 'sirv';
+
+// The bench builds into a folder of its own, so a build for the browser tests (dist/) cannot swap
+// the files under a running benchmark, nor the bench under them.
+export const DIST = fileURLToPath(new URL('../results/dist', import.meta.url));
+
+export const LANDSCAPE = { width: 915, height: 412 };
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-dev-shm-usage',
+  // Background timers and rAF must not be throttled in a page the bench drives.
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+  '--enable-precise-memory-info',
+];
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const path = join(dir, name);
+      if (existsSync(path)) return path;
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+function listen(server: Server): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve(server));
+  });
+}
+
+/** A floor page: a blank document on its own origin, for scripts the bench evaluates in it. */
+const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>floor</title><style>html,body{margin:0;height:100%;background:#22313f}</style></head>
+<body><div id="pad" style="position:absolute;inset:0;touch-action:none"></div></body></html>`;
+
+export class Bench {
+  private contexts = new Set<BrowserContext>();
+
+  private constructor(
+    readonly browser: Browser,
+    private readonly app: Server,
+    private readonly floor: Server,
+  ) {}
+
+  static async start(): Promise<Bench> {
+    if (!existsSync(join(DIST, 'index.html')))
+      throw new Error(`${DIST} has no index.html: \`npm run bench\` builds it first.`);
+    const handler = sirv(DIST, { single: true, dev: false, etag: false });
+    const app = await listen(
+      createServer((req, res) => {
+        // Cold starts must load from the network every time.
+        res.setHeader('cache-control', 'no-store');
+        handler(req, res, () => {
+          res.statusCode = 404;
+          res.end();
+        });
+      }),
+    );
+    const floor = await listen(
+      createServer((_req, res) => {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.end(FLOOR_PAGE);
+      }),
+    );
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    return new Bench(browser, app, floor);
+  }
+
+  get appUrl(): string {
+    return `http://127.0.0.1:${(this.app.address() as AddressInfo).port}/`;
+  }
+
+  /** Another origin than the app's. */
+  get floorUrl(): string {
+    return `http://localhost:${(this.floor.address() as AddressInfo).port}/`;
+  }
+
+  /** A landscape phone with touch at 2× density, with a CDP session on its page. */
+  async phone(
+    options: { initScript?: string; settings?: Record<string, unknown> } = {},
+  ): Promise<Phone> {
+    const context = await this.browser.newContext({
+      viewport: LANDSCAPE,
+      screen: LANDSCAPE,
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+      serviceWorkers: 'block',
+    });
+    this.contexts.add(context);
+    // tsx keeps function names with a helper that functions sent to page.evaluate then call.
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+    if (options.settings) {
+      const text = JSON.stringify(options.settings);
+      await context.addInitScript(
+        `try { localStorage.setItem('CapacitorStorage.settings', ${JSON.stringify(text)}); } catch {}`,
+      );
+    }
+    if (options.initScript) await context.addInitScript(options.initScript);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    return new Phone(context, page, cdp, errors, () => this.contexts.delete(context));
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([...this.contexts].map((c) => c.close().catch(() => {})));
+    await this.browser.close();
+    for (const s of [this.app, this.floor]) {
+      s.closeAllConnections();
+      await new Promise<void>((r) => s.close(() => r()));
+    }
+  }
+}
+
+export class Phone {
+  constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly cdp: CDPSession,
+    private readonly errorList: string[],
+    private readonly forget: () => void,
+  ) {}
+
+  errors(): string[] {
+    return this.errorList.slice();
+  }
+
+  async throttle(rate: number): Promise<void> {
+    await this.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+
+  /** JS heap in use after forced collections (bytes). */
+  async heapAfterGc(): Promise<number> {
+    for (let i = 0; i < 3; i++) await this.cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await this.cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  }
+
+  async touch(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  }
+
+  /**
+   * The page's clock (performance.timeOrigin + performance.now()) minus Node's, from the round trip
+   * with the smallest delay: good to a fraction of a millisecond.
+   */
+  async clockOffset(samples = 25): Promise<number> {
+    let best = { rtt: Infinity, offset: 0 };
+    for (let i = 0; i < samples; i++) {
+      const t0 = performance.timeOrigin + performance.now();
+      const pageNow = await this.page.evaluate(() => performance.timeOrigin + performance.now());
+      const t1 = performance.timeOrigin + performance.now();
+      if (t1 - t0 < best.rtt) best = { rtt: t1 - t0, offset: pageNow - (t0 + t1) / 2 };
+    }
+    return best.offset;
+  }
+
+  async close(): Promise<void> {
+    this.forget();
+    await this.context.close().catch(() => {});
+  }
+}
+
+/** Node's clock on the same scale as the page's after `clockOffset`. */
+export const nodeNow = (): number => performance.timeOrigin + performance.now();
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The promise's outcome, or a failure naming `what` after `ms`. */
+export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Timed out after ${ms} ms: ${what}`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** Polls `check` in the page every frame until it returns a truthy value. */
+export async function waitInPage<T>(page: Page, check: string, timeoutMs = 30_000): Promise<T> {
+  const handle = await page.waitForFunction(check, undefined, {
+    timeout: timeoutMs,
+    polling: 'raf',
+  });
+  return (await handle.jsonValue()) as T;
+}

@@ -1,0 +1,140 @@
+// P3 swipe: 5 boards × 63 image tiles with background images, the background transition on, CPU
+// throttled 4×, a touch swipe (CDP touch events at 60 Hz) across all boards and back. Every frame
+// interval from the first touch to the end of the last cross-fade counts.
+import { imageBoards } from './fixtures';
+import { enterDeck, openApp } from './lib/app';
+import { LANDSCAPE, sleep, type Bench, type Phone } from './lib/browser';
+import { FRAME_MS, onTime, startFrames, stopFrames } from './lib/frames';
+import { startSim } from './lib/sim';
+import { stats } from './lib/stats';
+import type { Benchmark, BenchOptions, Row } from './lib/types';
+
+const BOARDS = {
+  boards: 5,
+  tilesPerBoard: 63,
+  layout: 9,
+  imageSize: 96,
+  noise: 8,
+  backgrounds: true,
+  seed: 3,
+};
+const THROTTLE = 4;
+const MOVES = 12;
+const SWIPE_PX = LANDSCAPE.width * 0.5;
+// The glide and the 400 ms cross-fade.
+const SETTLE_MS = 600;
+
+async function swipe(phone: Phone, direction: 1 | -1): Promise<void> {
+  const y = LANDSCAPE.height / 2;
+  const from = direction === 1 ? LANDSCAPE.width * 0.75 : LANDSCAPE.width * 0.25;
+  const start = performance.now();
+  await phone.touch('touchStart', from, y);
+  let x = from;
+  for (let i = 1; i <= MOVES; i++) {
+    x = from - (direction * (SWIPE_PX * i)) / MOVES;
+    const due = start + i * FRAME_MS;
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(wait);
+    await phone.touch('touchMove', x, y);
+  }
+  await phone.touch('touchEnd', x, y);
+}
+
+async function once(bench: Bench): Promise<number[]> {
+  const phone = await bench.phone();
+  try {
+    await openApp(phone, bench.appUrl);
+    await enterDeck(phone, BOARDS.tilesPerBoard);
+    // The swipe is timed on a deck whose pages are all built (a big deck builds the pages after
+    // the first while it is idle).
+    await phone.page.waitForFunction(
+      ({ boards, tiles }) => {
+        const slots = [...document.querySelectorAll('[data-page-index]')];
+        return (
+          slots.length === boards &&
+          slots.every((s) => s.querySelectorAll('[role="button"]').length >= tiles)
+        );
+      },
+      { boards: BOARDS.boards, tiles: BOARDS.tilesPerBoard },
+      { timeout: 60_000, polling: 100 },
+    );
+    await sleep(500);
+    await phone.throttle(THROTTLE);
+    await startFrames(phone.page);
+    for (let i = 0; i < BOARDS.boards - 1; i++) {
+      await swipe(phone, 1);
+      await sleep(SETTLE_MS);
+    }
+    for (let i = 0; i < BOARDS.boards - 1; i++) {
+      await swipe(phone, -1);
+      await sleep(SETTLE_MS);
+    }
+    const intervals = await stopFrames(phone.page);
+    await phone.throttle(1);
+    const page = await phone.page.evaluate(() => {
+      const track = document.querySelector('[data-page-index]')?.parentElement;
+      return track?.style.transform ?? '';
+    });
+    if (!/translate3d\(-?0px/.test(page)) throw new Error(`The swipe did not come back: ${page}`);
+    return intervals;
+  } finally {
+    await phone.close();
+  }
+}
+
+export const p3: Benchmark = {
+  id: 'P3',
+  what: 'swipe',
+  async run(bench: Bench, o: BenchOptions): Promise<Row[]> {
+    const sim = await startSim({ boards: imageBoards(BOARDS) });
+    const longest: number[] = [];
+    const share: number[] = [];
+    const all: number[] = [];
+    try {
+      for (let r = 0; r < o.runs; r++) {
+        const intervals = await once(bench);
+        all.push(...intervals);
+        longest.push(Math.max(...intervals));
+        share.push((100 * intervals.filter(onTime).length) / intervals.length);
+        o.log(
+          `P3 run ${r + 1}/${o.runs}: ${intervals.length} frames, longest ${longest.at(-1)!.toFixed(1)} ms, ` +
+            `${share.at(-1)!.toFixed(1)} % on time; over 20 ms: ${intervals
+              .filter((v) => v > 20)
+              .map((v) => v.toFixed(0))
+              .join(' ')}`,
+        );
+      }
+    } finally {
+      await sim.close();
+    }
+    const l = stats(longest);
+    const s = stats(share);
+    const frame = { fixed: FRAME_MS, what: 'one 60 Hz frame' };
+    return [
+      {
+        id: 'P3',
+        figure: 'longest frame of the swipe (5 × 63 image tiles, CPU 4×)',
+        unit: 'ms',
+        stats: l,
+        samples: longest,
+        floor: frame,
+        ratio: `${(l.median / FRAME_MS).toFixed(2)} frames`,
+        goal: 'no frame over 33 ms',
+        // Frame starts sit on the 60 Hz beat: two beats (33.3 ms) is one dropped frame, not over 33.
+        pass: l.median < FRAME_MS * 2.5,
+        note: `all frame intervals: ${JSON.stringify(stats(all))}`,
+      },
+      {
+        id: 'P3',
+        figure: 'frames of the swipe within 16.7 ms',
+        unit: '%',
+        stats: s,
+        samples: share,
+        floor: frame,
+        ratio: `${(100 - s.median).toFixed(1)} % late`,
+        goal: '≥ 95 % ≤ 16.7 ms',
+        pass: s.median >= 95,
+      },
+    ];
+  },
+};

@@ -1,0 +1,135 @@
+// P5 cold start: a fresh browser context (empty cache) at CPU 4×, from navigation start to the
+// connect screen interactive: its "CONNECT VIA USB" button in the document, the frame after it
+// drawn, and the main thread free again (a task queued behind that frame has run). Also the
+// JavaScript the page fetched by then, gzip-compressed as a server would send it, and whether any
+// of the chunks the connect screen must not need (the licence list, the 2.x client, the QR
+// scanner) was among it.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { DIST, withTimeout, type Bench } from './lib/browser';
+import { stats } from './lib/stats';
+import type { Benchmark, BenchOptions, Row } from './lib/types';
+
+const THROTTLE = 4;
+
+const MARK_INTERACTIVE = `window.__interactive = new Promise((resolve) => {
+  const find = () => [...document.querySelectorAll('button')].find((b) => b.textContent.includes('CONNECT VIA USB'));
+  const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+  const observer = new MutationObserver(() => { if (find()) { observer.disconnect(); done(); } });
+  observer.observe(document, { childList: true, subtree: true });
+});`;
+
+declare global {
+  interface Window {
+    __interactive: Promise<number>;
+  }
+}
+
+/** The chunk files of the dynamic imports the first screen must leave alone, by what they hold. */
+function lateChunks(): Map<string, string> {
+  const file = join(DIST, '.vite', 'manifest.json');
+  const late = new Map<string, string>();
+  if (!existsSync(file)) return late;
+  const manifest = JSON.parse(readFileSync(file, 'utf8')) as Record<string, { file: string }>;
+  const wanted: [string, string][] = [
+    ['licences', 'the licence list'],
+    ['socket.io-client-v2', 'the 2.x client'],
+    ['qr-scanner', 'the QR scanner'],
+  ];
+  for (const [key, entry] of Object.entries(manifest)) {
+    const hit = wanted.find(([needle]) => key.includes(needle));
+    if (hit) late.set(`/${entry.file}`, hit[1]);
+  }
+  return late;
+}
+
+const gzipCache = new Map<string, number>();
+function gzipSize(path: string): number {
+  let size = gzipCache.get(path);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(join(DIST, path))).length;
+    gzipCache.set(path, size);
+  }
+  return size;
+}
+
+async function once(bench: Bench): Promise<{ ms: number; scripts: string[] }> {
+  const phone = await bench.phone({ initScript: MARK_INTERACTIVE });
+  try {
+    await phone.throttle(THROTTLE);
+    await phone.page.goto(bench.appUrl, { waitUntil: 'commit' });
+    const result = await withTimeout(
+      phone.page.evaluate(async () => {
+        const at = await window.__interactive;
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname);
+        return { ms: at, scripts };
+      }),
+      60_000,
+      'the connect screen to become interactive',
+    );
+    await phone.throttle(1);
+    return result;
+  } finally {
+    await phone.close();
+  }
+}
+
+export const p5: Benchmark = {
+  id: 'P5',
+  what: 'cold start',
+  async run(bench: Bench, o: BenchOptions): Promise<Row[]> {
+    const times: number[] = [];
+    const sizes: number[] = [];
+    const late = lateChunks();
+    const wrongly = new Set<string>();
+    let scripts: string[] = [];
+    for (let r = 0; r < o.runs; r++) {
+      const one = await once(bench);
+      times.push(one.ms);
+      scripts = [...new Set(one.scripts)];
+      sizes.push(scripts.reduce((sum, p) => sum + gzipSize(p), 0) / 1000);
+      for (const s of scripts) if (late.has(s)) wrongly.add(late.get(s)!);
+      o.log(
+        `P5 run ${r + 1}/${o.runs}: ${one.ms.toFixed(0)} ms, ${scripts.length} scripts, ` +
+          `${sizes.at(-1)!.toFixed(1)} KB gzip`,
+      );
+    }
+    const t = stats(times);
+    const s = stats(sizes);
+    const lateNote =
+      late.size === 0
+        ? 'no build manifest: chunk check skipped'
+        : wrongly.size === 0
+          ? 'licence list, 2.x client and QR scanner not loaded'
+          : `loaded at start: ${[...wrongly].join(', ')}`;
+    return [
+      {
+        id: 'P5',
+        figure: 'navigation → connect screen interactive, CPU 4×',
+        unit: 'ms',
+        stats: t,
+        samples: times,
+        floor: null,
+        ratio: `${(t.median / 800).toFixed(2)} of 800`,
+        goal: '≤ 800 ms',
+        pass: t.median <= 800,
+      },
+      {
+        id: 'P5',
+        figure: `initial JavaScript, gzip (${scripts.map((p) => p.replace('/assets/', '')).join(', ')})`,
+        unit: 'KB',
+        stats: s,
+        samples: sizes,
+        floor: null,
+        ratio: `${(s.median / 200).toFixed(2)} of 200`,
+        goal: '≤ 200 KB gzip; no licences, 2.x client or QR scanner',
+        pass: s.median <= 200 && wrongly.size === 0 && late.size > 0,
+        note: lateNote,
+      },
+    ];
+  },
+};
