@@ -34,10 +34,15 @@ export interface ConnectMenuProps {
 export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
   const navigator = useNavigator();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // A chosen entry's page covers this screen at once, and a hidden page runs no transitions: the
+  // menu's fade-out would wait for the way back, its invisible items still taking taps. A choice
+  // therefore closes the menu without one.
+  const [closeAtOnce, setCloseAtOnce] = useState(false);
   const close = () => setAnchor(null);
   usePopup(anchor !== null, close);
 
   const choose = (entry: MenuEntry) => {
+    setCloseAtOnce(true);
     close();
     if (entry.route === '/about') showChangelogDialog(navigator, packageInfo);
     else if (entry.route === '/credits') showLicencePage(navigator, packageInfo);
@@ -52,7 +57,10 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
           aria-label="Show menu"
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
-          onClick={(event) => setAnchor(event.currentTarget)}
+          onClick={(event) => {
+            setCloseAtOnce(false);
+            setAnchor(event.currentTarget);
+          }}
         >
           <MaterialIcon codePoint={MATERIAL.moreVert} />
         </IconButton>
@@ -61,6 +69,7 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
         anchorEl={anchor}
         open={anchor !== null}
         onClose={close}
+        transitionDuration={closeAtOnce ? { exit: 0 } : 'auto'}
         anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
