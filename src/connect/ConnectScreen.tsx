@@ -4,9 +4,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
+import { lazyPage, preloadWhenIdle } from '../app/lazyPage';
 import { useNavigator } from '../app/Navigator';
 import { isTouchDevice, useLandscape, useViewportKeyboard } from '../app/viewport';
-import { DeckScreen } from '../deck/DeckScreen';
+import type { DeckScreenProps } from '../deck/DeckScreen';
 import { COPYRIGHT_NOTICE } from '../info/appFacts';
 import { isBareHost } from '../link/serverAddress';
 import { reportAsyncError } from '../platform/asyncErrors';
@@ -39,7 +40,12 @@ export interface ConnectScreenProps {
   deck?: (address: string) => ReactElement;
 }
 
-const openDeck = (address: string) => <DeckScreen address={address} />;
+// The deck, the link and the socket clients are a chunk of their own, loaded once the connect
+// screen is up: the first screen needs none of them.
+const deckPage = lazyPage<DeckScreenProps>(() =>
+  import('../deck/DeckScreen').then((m) => m.DeckScreen),
+);
+const openDeck = (address: string) => <deckPage.Page address={address} />;
 
 interface Loaded {
   lastAddress: string | null;
@@ -67,6 +73,8 @@ export function ConnectScreen({
     opened: Promise<KeyValueStore | null>;
     store: KeyValueStore | null;
   } | null>(null);
+
+  useEffect(() => (deck === openDeck ? preloadWhenIdle(deckPage) : undefined), [deck]);
 
   useEffect(() => {
     let live = true;
