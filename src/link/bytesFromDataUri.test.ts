@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bytesFromDataUri, dataUriImage } from './bytesFromDataUri';
 
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -47,5 +47,28 @@ describe('dataUriImage', () => {
     ['data:,%G0', 'Invalid percent escape'],
   ])('refuses %j', (text, message) => {
     expect(() => dataUriImage(text)).toThrow(message);
+  });
+});
+
+describe("dataUriImage with the engine's own base64 decoder", () => {
+  afterEach(() => {
+    Reflect.deleteProperty(Uint8Array, 'fromBase64');
+    vi.resetModules();
+  });
+
+  it('reads the same bytes and refuses the same texts', async () => {
+    // A decoder as lenient as they come: only the checks before it may refuse anything.
+    const fromBase64 = vi.fn((text: string) => new Uint8Array(Buffer.from(text, 'base64')));
+    Object.defineProperty(Uint8Array, 'fromBase64', { value: fromBase64, configurable: true });
+    vi.resetModules();
+    const native = await import('./bytesFromDataUri');
+    for (const text of ['data:image/png;base64,iVBORw0KGgo=', 'data:;base64,AAEC', 'data:,A%20b']) {
+      expect(native.dataUriImage(text)).toEqual(dataUriImage(text));
+    }
+    expect(fromBase64).toHaveBeenCalledTimes(2);
+    for (const text of ['data:image/png;base64,iVBOR w0KGgo=', 'data:image/png;base64,iVBORw0KG']) {
+      expect(() => native.dataUriImage(text)).toThrow('Invalid base64');
+    }
+    expect(fromBase64).toHaveBeenCalledTimes(2);
   });
 });

@@ -48,11 +48,19 @@ function decodeBase64(data: string): Uint8Array {
   ) {
     throw new DataUriError('Invalid base64 in data URI');
   }
+  if (nativeFromBase64) return nativeFromBase64(data);
   const binary = atob(data);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+// Native base64 decoding where the engine has it (recent Chrome, Safari and Firefox): a board of
+// image tiles carries megabytes of it, and the byte-by-byte copy out of atob is most of its reading.
+// The text has been checked above, so both ways accept exactly the same inputs.
+const nativeFromBase64 = (
+  Uint8Array as { fromBase64?: (text: string) => Uint8Array }
+).fromBase64?.bind(Uint8Array);
 
 const utf8 = new TextEncoder();
 
