@@ -44,6 +44,7 @@ import { Pager, usePagerValue } from './Pager';
 import { browserClock, EASE, PAGE_ANIMATION_MS, PagerController, type FrameClock } from './pager';
 import { stripIndex } from './positions';
 import { useQuitConfirmation } from './QuitDialog';
+import { useBuiltPages } from './useBuiltPages';
 
 // Parts written beside the deck, shown when they exist. A glob finds no file rather than failing.
 /** Props the deck hands to the status strip along the top of the pages. */
@@ -292,20 +293,28 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
   const showFab = settings.showFab === true;
   const transition = settings.enableBgTransition === true;
 
+  // A big deck shows its first page first; the others are built after it (useBuiltPages).
+  const tileCounts = useMemo(
+    () => boards.map((b) => b.shortcuts.reduce((n, s) => (s.id !== 0 ? n + 1 : n), 0)),
+    [boards],
+  );
+  const built = useBuiltPages(controller, tileCounts);
   const pages = useMemo(
     () =>
-      boards.map((board, i) => (
-        <BoardPage
-          key={i}
-          pageOrientation={orientation}
-          board={board}
-          settings={settings}
-          runShortcut={runShortcut}
-          width={width}
-          height={height}
-        />
-      )),
-    [boards, orientation, settings, runShortcut, width, height],
+      boards.map((board, i) =>
+        built.has(i) ? (
+          <BoardPage
+            key={i}
+            pageOrientation={orientation}
+            board={board}
+            settings={settings}
+            runShortcut={runShortcut}
+            width={width}
+            height={height}
+          />
+        ) : null,
+      ),
+    [boards, built, orientation, settings, runShortcut, width, height],
   );
 
   // Edge drags for the drawers; the pager leaves touches that start in these zones alone.

@@ -1,0 +1,71 @@
+import { startTransition, useEffect, useState } from 'react';
+import { firstPages, nextPage, shownPages } from './pageBuilding';
+import type { PagerController } from './pager';
+
+/** Runs `task` when the browser is idle (soon, where it cannot tell); returns the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 16);
+  return () => clearTimeout(id);
+}
+
+function withPages(built: ReadonlySet<number>, pages: readonly number[]): ReadonlySet<number> {
+  return pages.every((i) => built.has(i)) ? built : new Set([...built, ...pages]);
+}
+
+/**
+ * The pages to build, for `tiles[i]` tiles on page i (see pageBuilding.ts). The background work
+ * waits while the user drags or a page animates, and each page is built as a transition, so a
+ * touch is never kept waiting behind it.
+ */
+export function useBuiltPages(
+  controller: PagerController,
+  tiles: readonly number[],
+): ReadonlySet<number> {
+  const count = tiles.length;
+  const [state, setState] = useState(() => ({
+    count,
+    built: firstPages(tiles, controller.page) as ReadonlySet<number>,
+  }));
+  let { built } = state;
+  if (state.count !== count) {
+    // New boards: what was built stays; the first drawing's pages for the new count join it.
+    built = withPages(new Set([...built].filter((i) => i < count)), [
+      ...firstPages(tiles, controller.page),
+    ]);
+    setState({ count, built });
+  }
+
+  useEffect(
+    () =>
+      controller.onPosition((c) =>
+        setState((s) => {
+          const next = withPages(s.built, shownPages(c.page, s.count));
+          return next === s.built ? s : { ...s, built: next };
+        }),
+      ),
+    [controller],
+  );
+
+  useEffect(() => {
+    const next = nextPage(built, controller.page, count);
+    if (next === null) return;
+    let cancel = () => {};
+    const attempt = () => {
+      if (controller.isDragging || controller.isAnimating) {
+        cancel = whenIdle(attempt);
+        return;
+      }
+      startTransition(() =>
+        setState((s) => (s.count === count ? { ...s, built: withPages(s.built, [next]) } : s)),
+      );
+    };
+    cancel = whenIdle(attempt);
+    return () => cancel();
+  }, [built, count, controller]);
+
+  return built;
+}
