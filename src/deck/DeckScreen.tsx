@@ -237,6 +237,10 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
   useEffect(() => {
     device.apply(settings.orientation, orientation);
   });
+  // The tap that opened the deck still counts as a gesture: going fullscreen now, before a board is
+  // drawn, relays out an empty page, where at the first touch it restyled every tile of every page
+  // (a third of a second on a slow phone).
+  useEffect(() => device.userGesture(), [device]);
 
   const runShortcut = useCallback(
     (shortcutId: number, type: string, command: string, isTapStart: boolean) => {

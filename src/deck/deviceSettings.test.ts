@@ -96,6 +96,22 @@ describe('DeviceScreen', () => {
     expect(b.calls).not.toContain('exitFullscreen');
   });
 
+  it('asks nothing without a live user activation, and still asks at the next touch', async () => {
+    const b = browser();
+    let active = false;
+    const d = new DeviceScreen({ ...b.env, hasUserActivation: () => active });
+    d.apply(0, 'landscape');
+    // The deck opened after the activation of its tap ran out (a scan took a while).
+    d.userGesture();
+    await settle();
+    expect(b.calls).not.toContain('requestFullscreen');
+    active = true;
+    d.userGesture();
+    await settle();
+    expect(b.calls.filter((c) => c === 'requestFullscreen')).toHaveLength(1);
+    expect(b.isFullscreen()).toBe(true);
+  });
+
   it('asks again at a later touch after the user left fullscreen', async () => {
     const b = browser();
     const d = new DeviceScreen(b.env);

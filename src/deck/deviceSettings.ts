@@ -18,6 +18,11 @@ export interface DeviceScreenEnvironment {
   exitFullscreen?: (() => Promise<void>) | undefined;
   /** Calls back when the page enters or leaves fullscreen; returns the unsubscribe. */
   onFullscreenChange(listener: () => void): () => void;
+  /**
+   * Whether a user gesture lets the page go fullscreen now (`navigator.userActivation.isActive`);
+   * missing where the browser cannot tell, and then every gesture is tried.
+   */
+  hasUserActivation?: (() => boolean) | undefined;
 }
 
 function browserEnvironment(): DeviceScreenEnvironment {
@@ -37,6 +42,10 @@ function browserEnvironment(): DeviceScreenEnvironment {
       document.addEventListener('fullscreenchange', listener);
       return () => document.removeEventListener('fullscreenchange', listener);
     },
+    hasUserActivation:
+      typeof navigator !== 'undefined' && navigator.userActivation
+        ? () => navigator.userActivation.isActive
+        : undefined,
   };
 }
 
@@ -78,11 +87,16 @@ export class DeviceScreen {
     // is: leaving it would also drop the orientation lock that holds the phone upright.
   }
 
-  /** A touch ended in the deck: the only moment a page may go fullscreen. */
+  /**
+   * A touch ended in the deck, or the deck opened from a tap: the moments a page may go fullscreen.
+   * Without a live user activation nothing is asked (the browser would refuse, and a refusal is
+   * final for the visit).
+   */
   userGesture(): void {
     const { env } = this;
     if (!this.wantFullscreen || this.fullscreenRefused || this.fullscreenRequested) return;
     if (env.isFullscreen()) return;
+    if (env.hasUserActivation && !env.hasUserActivation()) return;
     if (!env.requestFullscreen) {
       this.fullscreenRefused = true;
       debugLog.write('Fullscreen is not available in this browser');
