@@ -1,7 +1,9 @@
 // P6 leaks: 100 visits of the deck with image boards (open, the boards arrive and the first page
-// shows its images, quit through "Quit?"), in one page. The baseline is the JS heap after forced
+// shows its images, quit through "Quit?"), in one page. The baseline is the heap after forced
 // collections and the live object URLs right after the first visit; after the last visit both must
-// be back to it within 10 %.
+// be back to it within 10 %. The heap that counts is the page's own (Phone.ownHeapAfterGc): the
+// whole V8 heap also holds compiled code, which grows while later visits get optimised, and
+// DevTools' record of every blob: fetch the bench's CDP sessions watch; both are shown beside it.
 import { imageBoards } from './fixtures';
 import { COUNT_OBJECT_URLS, enterDeck, openApp, quitDeck } from './lib/app';
 import type { Bench, Phone } from './lib/browser';
@@ -40,6 +42,7 @@ export const p6: Benchmark = {
   async run(bench: Bench, o: BenchOptions): Promise<Row[]> {
     const visits = o.quick ? 10 : 100;
     const heap: number[] = [];
+    const whole: number[] = [];
     const urls: number[] = [];
     const sim = await startSim({ boards: imageBoards(BOARDS) });
     try {
@@ -48,16 +51,20 @@ export const p6: Benchmark = {
         try {
           await openApp(phone, bench.appUrl);
           await visit(phone);
-          const baseHeap = await phone.heapAfterGc();
+          const baseWhole = await phone.heapAfterGc();
+          const baseHeap = await phone.ownHeapAfterGc();
           const baseUrls = await liveUrls(phone);
           for (let v = 1; v < visits; v++) await visit(phone);
-          const endHeap = await phone.heapAfterGc();
+          const endWhole = await phone.heapAfterGc();
+          const endHeap = await phone.ownHeapAfterGc();
           const endUrls = await liveUrls(phone);
           heap.push((100 * (endHeap - baseHeap)) / baseHeap);
+          whole.push((100 * (endWhole - baseWhole)) / baseWhole);
           urls.push(endUrls - baseUrls);
           o.log(
-            `P6 run ${r + 1}/${o.runs}: heap ${(baseHeap / 1e6).toFixed(2)} → ` +
-              `${(endHeap / 1e6).toFixed(2)} MB, object URLs ${baseUrls} → ${endUrls}`,
+            `P6 run ${r + 1}/${o.runs}: own heap ${(baseHeap / 1e6).toFixed(2)} → ` +
+              `${(endHeap / 1e6).toFixed(2)} MB, whole V8 heap ${(baseWhole / 1e6).toFixed(2)} → ` +
+              `${(endWhole / 1e6).toFixed(2)} MB, object URLs ${baseUrls} → ${endUrls}`,
           );
         } finally {
           await phone.close();
@@ -67,11 +74,12 @@ export const p6: Benchmark = {
       await sim.close();
     }
     const h = stats(heap);
+    const w = stats(whole);
     const u = stats(urls);
     return [
       {
         id: 'P6',
-        figure: `JS heap after ${visits} deck visits vs after the first (after GC)`,
+        figure: `page heap after ${visits} deck visits vs after the first (after GC, no code)`,
         unit: '%',
         stats: h,
         samples: heap,
@@ -79,6 +87,17 @@ export const p6: Benchmark = {
         ratio: `${h.median >= 0 ? '+' : ''}${h.median.toFixed(1)} %`,
         goal: 'within ± 10 % of the first visit',
         pass: Math.abs(h.median) <= 10,
+      },
+      {
+        id: 'P6',
+        figure: 'whole V8 heap, same visits (with compiled code and DevTools records)',
+        unit: '%',
+        stats: w,
+        samples: whole,
+        floor: null,
+        ratio: `${w.median >= 0 ? '+' : ''}${w.median.toFixed(1)} %`,
+        goal: '(shown for reference)',
+        pass: true,
       },
       {
         id: 'P6',

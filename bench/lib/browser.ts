@@ -169,6 +169,48 @@ export class Phone {
     return usedSize;
   }
 
+  /**
+   * The page's own memory after forced collections, from a heap snapshot: every node but compiled
+   * code (it grows as functions get optimised, then stops) and what DevTools' network agent keeps
+   * for each request the bench's CDP sessions watch (a record per blob: fetch, never released
+   * while the session lasts). DOM nodes, JS objects, strings and arrays all count.
+   */
+  async ownHeapAfterGc(): Promise<number> {
+    await this.heapAfterGc();
+    const chunks: string[] = [];
+    const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+    this.cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    try {
+      await this.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    } finally {
+      this.cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    }
+    const snap = JSON.parse(chunks.join('')) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+      strings: string[];
+    };
+    const fields = snap.snapshot.meta.node_fields;
+    const types = snap.snapshot.meta.node_types[0];
+    const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [
+      number,
+      number,
+      number,
+    ];
+    let total = 0;
+    for (let i = 0; i < snap.nodes.length; i += fields.length) {
+      const t = types[snap.nodes[i + type]!];
+      if (t === 'code') continue;
+      if (
+        t === 'native' &&
+        /^blink::(NetworkResourcesData|Inspector)/.test(snap.strings[snap.nodes[i + name]!]!)
+      )
+        continue;
+      total += snap.nodes[i + size]!;
+    }
+    return total;
+  }
+
   async touch(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number): Promise<void> {
     await this.cdp.send('Input.dispatchTouchEvent', {
       type,
