@@ -31,6 +31,7 @@ import {
   tileNamed,
   Touches,
   waitForPage,
+  watchSocket,
   watchVersionReply,
 } from './support';
 
@@ -42,8 +43,13 @@ describe('cold start', () => {
     async (orientation) => {
       const phone = await harness().phone(orientation);
       const { page } = phone;
+      // Whatever else runs on this machine may dial the simulator too: watch this page only.
       const sockets: string[] = [];
+      const toServer: string[] = [];
       page.on('websocket', (ws) => sockets.push(ws.url()));
+      page.on('request', (r) => {
+        if (new URL(r.url()).port === String(harness().sim.port)) toServer.push(r.url());
+      });
       await page.goto(harness().baseUrl);
       const screen = connectScreen(page);
       await screen.usb.waitFor();
@@ -69,8 +75,7 @@ describe('cold start', () => {
       await readmeShot(page, `connect-${orientation}`);
 
       expect(sockets).toEqual([]);
-      expect(harness().sim.clients()).toBe(0);
-      expect(harness().sim.received()).toEqual([]);
+      expect(toServer).toEqual([]);
       expect(await allStored(page)).toEqual({});
       expect(phone.errors()).toEqual([]);
     },
@@ -257,7 +262,6 @@ describe('swiping between boards', () => {
         stored: { settings: settingsText({ enableBgTransition: transition }) },
       });
       await connectUsb(page, 'Red one');
-      await sim.waitForClients(1);
       // The stored setting has been read: the cross-fade's second slot exists only with it on.
       await expect
         .poll(() => page.getByTestId('deck-background-slot').count())
@@ -348,9 +352,9 @@ describe('losing the simulator mid-session', () => {
 describe('the back action on the deck', () => {
   it('asks "Quit?": Cancel and a tap outside keep the connection, Yes closes it', async () => {
     const { page } = await openApp(harness(), 'portrait');
+    const socket = watchSocket(page);
     await connectUsb(page, 'Record');
     const sim = harness().sim;
-    await sim.waitForClients(1);
     await readmeShot(page, 'deck-portrait');
     const quit = page.getByRole('dialog', { name: 'Quit?' });
 
@@ -361,7 +365,7 @@ describe('the back action on the deck', () => {
     );
     await tap(page, quit.getByRole('button', { name: 'Cancel' }));
     await quit.waitFor({ state: 'detached' });
-    expect(sim.clients()).toBe(1);
+    expect(socket.isOpen()).toBe(true);
     // Still connected: a tap arrives.
     await tap(page, tileNamed(page, 'Record'));
     await sim.waitForPress((p) => p.id === 110 && p.isTapStart === false);
@@ -370,14 +374,14 @@ describe('the back action on the deck', () => {
     await quit.waitFor();
     await page.touchscreen.tap(5, 5);
     await quit.waitFor({ state: 'detached' });
-    expect(sim.clients()).toBe(1);
+    expect(socket.isOpen()).toBe(true);
     expect(await tileNamed(page, 'Record').isVisible()).toBe(true);
 
     await page.goBack();
     await quit.waitFor();
     await tap(page, quit.getByRole('button', { name: 'Yes' }));
     await connectScreen(page).usb.waitFor();
-    await sim.waitForClients(0);
+    await socket.closed();
     expect(await page.getByTestId('deck').count()).toBe(0);
   });
 });

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page, WebSocket } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Press, Simulator } from '../sim/Simulator';
 import { SCREENSHOTS, type Harness, type Orientation, type Phone } from './harness';
@@ -106,10 +106,36 @@ export function tileNamed(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
-/** Taps the middle of an element with one finger. */
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+/** The element's box once it has stood still for three frames (drawers slide in, menus grow). */
+export async function stillBox(
+  target: Locator,
+): Promise<NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>> {
+  const same = (a: typeof box, b: typeof box) =>
+    a !== null &&
+    b !== null &&
+    a.x === b.x &&
+    a.y === b.y &&
+    a.width === b.width &&
+    a.height === b.height;
+  let box = await target.boundingBox();
+  for (let still = 0; still < 3;) {
+    await nextFrame(target.page());
+    const again = await target.boundingBox();
+    if (!again) throw new Error(`Nothing on screen: ${String(target)}`);
+    still = same(box, again) ? still + 1 : 0;
+    box = again;
+  }
+  return box!;
+}
+
+/** Taps the middle of an element with one finger, once it stands still. */
 export async function tap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error(`Nothing to tap: ${String(target)}`);
+  await target.waitFor();
+  await target.scrollIntoViewIfNeeded();
+  const box = await stillBox(target);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
@@ -247,6 +273,25 @@ export async function recordDeckMilestones(page: Page): Promise<() => Promise<st
   return () => page.evaluate(() => (window as unknown as { __milestones: string[] }).__milestones);
 }
 
+/**
+ * The page's own connection to the simulator (other programs on this machine may dial it too, so
+ * the simulator's client count says little): whether the latest socket is open, and its closing.
+ */
+export function watchSocket(page: Page) {
+  let latest: WebSocket | null = null;
+  page.on('websocket', (ws) => {
+    latest = ws;
+  });
+  return {
+    isOpen: () => latest !== null && !latest.isClosed(),
+    async closed(): Promise<void> {
+      const ws = latest;
+      if (!ws) throw new Error('The page opened no socket');
+      if (!ws.isClosed()) await ws.waitForEvent('close');
+    },
+  };
+}
+
 /** Waits for the reply to the app's "get_version", seen on the page's socket. */
 export function watchVersionReply(page: Page): Promise<void> {
   return new Promise((resolve) => {
@@ -288,6 +333,14 @@ export async function readmeShot(page: Page, name: string): Promise<string> {
   const dir = process.env.UPDATE_SCREENSHOTS === '1' ? DOCS_SCREENSHOTS : SCREENSHOTS;
   mkdirSync(dir, { recursive: true });
   const path = join(dir, `${name}.png`);
+  // Drawers, switches and fades finish first (spinners loop for ever and do not count).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
   await page.screenshot({ path });
   return path;
 }
