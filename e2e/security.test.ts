@@ -241,6 +241,23 @@ function traces(page: Page) {
   }));
 }
 
+describe('the policy and the older server generation', () => {
+  it('lets the app load its Socket.IO 2.x client and connect with it, without a violation', async () => {
+    await harness().restartSim({ generation: 2 });
+    const { page } = await harness().phone();
+    const violations = await watchViolations(page);
+    const chunks: string[] = [];
+    page.on('request', (request) => chunks.push(new URL(request.url()).pathname));
+    await page.goto(harness().baseUrl);
+    await connectUsb(page, 'Go Live');
+    await tap(page, tileNamed(page, 'Go Live'));
+    await harness().sim.waitForPress((p) => p.isTapStart !== true);
+    expect(await violations()).toEqual([]);
+    // Every script came from the app's own files.
+    expect(chunks.filter((c) => c.endsWith('.js') && !c.startsWith('/assets/'))).toEqual([]);
+  });
+});
+
 describe('server texts', () => {
   it('show every probe as text and run nothing: titles, board names, values, alerts, the channel', async () => {
     const sim = await harness().restartSim({ boards: probeBoards() });
