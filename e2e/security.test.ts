@@ -143,6 +143,8 @@ describe('the built page', () => {
       document.body.append(image);
       let fetched = 'fetched';
       await fetch(`http://${host}/fetch`).catch(() => (fetched = 'refused'));
+      // Any host on port 8500 passes: the wildcard host with a port is honoured (a test address).
+      new WebSocket('ws://192.0.2.1:8500/socket.io/').close();
       const socket = new WebSocket(`ws://${host}/socket`);
       const socketDone = await new Promise<string>((resolve) => {
         socket.onerror = () => resolve('refused');
