@@ -315,7 +315,11 @@ class WebSocketConnection implements WebPlatformSocket {
     if (!client) return;
     client.detach();
     try {
+      const engine = client.socket.io.engine;
       client.socket.disconnect();
+      // Engine.IO leaves a connection that is still opening to close itself once it opens; a server
+      // that accepts and never answers would keep that WebSocket pending for good.
+      if (engine && engine.readyState === 'closing') engine.transport?.close();
     } catch (error) {
       reportAsyncError(error);
     }

@@ -11,6 +11,14 @@ export interface RawEmitter {
 /** A client's connection manager (`socket.io`): reconnection lives here. */
 export interface RawManager extends RawEmitter {
   reconnection(enabled: boolean): unknown;
+  /** The Engine.IO connection underneath, once one is being made. */
+  readonly engine?: RawEngine;
+}
+
+/** The part of an Engine.IO socket needed to abandon an attempt that never opened. */
+export interface RawEngine {
+  readonly readyState?: string;
+  readonly transport?: { close(): unknown } | null;
 }
 
 export interface RawSocket extends RawEmitter {
