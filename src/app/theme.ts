@@ -46,7 +46,8 @@ export function makeTheme(): Theme {
         contrastText: standard.contrastText,
       },
     },
-    typography: { fontFamily: FONT_FAMILY },
+    // Button labels show as written ("Help", "OK", "Cancel"): the texts are the app's own.
+    typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none' } },
     components: {
       MuiSwitch: { defaultProps: { color: 'control' } },
       MuiSlider: { defaultProps: { color: 'control' } },
