@@ -1,6 +1,8 @@
 import {
+  useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type CSSProperties,
   type ForwardRefExoticComponent,
   type ReactNode,
@@ -210,6 +212,38 @@ const ButtonRoot = styled('div')({
   '&:focus-visible': { outline: '3px solid rgba(255,255,255,0.9)', outlineOffset: 2 },
 });
 
+/**
+ * The ripple of a tile, drawn from its first recognised press on: hundreds of idle rounded clips,
+ * one per tile, were most of what the browser reworked at every frame of a swipe. Calls made
+ * before the ripple is there wait for it, in order.
+ */
+function useDeferredRipple() {
+  const ref = useRef<TouchRippleActions>(null);
+  const [shown, setShown] = useState(false);
+  const waiting = useRef<((r: TouchRippleActions) => void)[]>([]);
+  const [actions] = useState(() => {
+    const call = (run: (r: TouchRippleActions) => void) => {
+      if (ref.current) return run(ref.current);
+      waiting.current.push(run);
+      setShown(true);
+    };
+    const proxy: TouchRippleActions = {
+      start: (...args) => call((r) => r.start(...args)),
+      pulsate: (...args) => call((r) => r.pulsate(...args)),
+      stop: (...args) => call((r) => r.stop(...args)),
+    };
+    return { current: proxy };
+  });
+  useLayoutEffect(() => {
+    const r = ref.current;
+    if (!shown || !r) return;
+    const calls = waiting.current;
+    waiting.current = [];
+    for (const run of calls) run(r);
+  }, [shown]);
+  return { rippleRef: ref, rippleShown: shown, rippleActions: actions };
+}
+
 /** The accessible name of a tile: its caption, or its 1-based place on the page. */
 export function tileLabel(shortcut: Shortcut, cellNumber: number): string {
   const title = shortcut.title.trim();
@@ -242,8 +276,8 @@ export function TileButton({
   children,
   overlay,
 }: TileButtonProps) {
-  const ripple = useRef<TouchRippleActions>(null);
-  const handlers = usePress(press, ripple);
+  const { rippleRef, rippleShown, rippleActions } = useDeferredRipple();
+  const handlers = usePress(press, rippleActions);
   return (
     <ButtonRoot
       role="button"
@@ -255,9 +289,11 @@ export function TileButton({
       {...handlers}
     >
       {children}
-      <div style={{ ...fill, borderRadius: share(tileSize, 10), overflow: 'hidden' }}>
-        <TouchRipple ref={ripple} />
-      </div>
+      {rippleShown && (
+        <div style={{ ...fill, borderRadius: share(tileSize, 10), overflow: 'hidden' }}>
+          <TouchRipple ref={rippleRef} />
+        </div>
+      )}
       {overlay}
     </ButtonRoot>
   );
