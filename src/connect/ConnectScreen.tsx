@@ -10,14 +10,16 @@ import { isTouchDevice, useLandscape, useViewportKeyboard } from '../app/viewpor
 import type { DeckScreenProps } from '../deck/DeckScreen';
 import { COPYRIGHT_NOTICE } from '../info/appFacts';
 import { isBareHost } from '../link/serverAddress';
+import {
+  keyValueStoreProvider as platformKeyValueStore,
+  packageInfo as platformPackageInfo,
+  scanner as platformScanner,
+} from '../platform';
 import { reportAsyncError } from '../platform/asyncErrors';
 import { debugLog, errorText } from '../platform/debugLog';
 import type { KeyValueStore, KeyValueStoreProvider } from '../platform/keyValueStore';
-import { webKeyValueStoreProvider } from '../platform/keyValueStore.web';
 import type { PackageInfo, PackageInfoSource } from '../platform/packageInfo';
-import { webPackageInfo } from '../platform/packageInfo.web';
 import type { Scanner } from '../platform/scanner';
-import { webScanner } from '../platform/scanner.web';
 import { ActionButton } from './ActionButton';
 import { ConnectMenu } from './ConnectMenu';
 import { ProductHeader } from './ProductHeader';
@@ -57,9 +59,9 @@ interface Loaded {
  * address. The address of a WLAN attempt is stored before the deck opens.
  */
 export function ConnectScreen({
-  keyValueStore = webKeyValueStoreProvider,
-  packageInfo = webPackageInfo,
-  scanner = webScanner,
+  keyValueStore = platformKeyValueStore,
+  packageInfo = platformPackageInfo,
+  scanner = platformScanner,
   deck = openDeck,
 }: ConnectScreenProps) {
   const navigator = useNavigator();
