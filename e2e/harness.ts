@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   chromium,
@@ -16,6 +16,7 @@ import {
 import sirv from 'sirv';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { SERVER_PORT } from '../src/link/protocol';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import { startSimulator, type Simulator, type SimulatorOptions } from '../sim/Simulator';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -27,17 +28,6 @@ export const PHONE_SIZES: Record<Orientation, { width: number; height: number }>
   landscape: { width: 915, height: 412 },
   portrait: { width: 412, height: 915 },
 };
-
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // Containers often give /dev/shm only 64 MB, which crashes renderers.
-  '--disable-dev-shm-usage',
-];
 
 /** The simulator the journeys start from: the demo boards, quiet (no custom-value ticks). */
 export const DEFAULT_SIM: SimulatorOptions = { port: SERVER_PORT, counterMs: 0 };
@@ -61,19 +51,6 @@ async function startSimWhenFree(options: SimulatorOptions): Promise<Simulator> {
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   }
-}
-
-/** Same search as tools/bootstrap.mjs (which cannot be imported: it runs its task on load). */
-export function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const path = join(dir, name);
-      if (existsSync(path)) return path;
-    }
-  }
-  return null;
 }
 
 /** One phone: a touch-enabled mobile context with one page, and what went wrong in it. */

@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   chromium,
@@ -14,6 +14,7 @@ import {
   type Page,
 } from 'playwright-core';
 import sirv from 'sirv';
+import { CHROMIUM_ARGS as BASE_CHROMIUM_ARGS, findChromium } from '../../tools/chromium.mjs';
 
 // The bench builds into a folder of its own, so a build for the browser tests (dist/) cannot swap
 // the files under a running benchmark, nor the bench under them.
@@ -22,13 +23,7 @@ export const DIST = fileURLToPath(new URL('../results/dist', import.meta.url));
 export const LANDSCAPE = { width: 915, height: 412 };
 
 const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-dev-shm-usage',
+  ...BASE_CHROMIUM_ARGS,
   // Background timers and rAF must not be throttled in a page the bench drives.
   '--disable-background-timer-throttling',
   '--disable-renderer-backgrounding',
@@ -36,16 +31,13 @@ const CHROMIUM_ARGS = [
   '--enable-precise-memory-info',
 ];
 
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const path = join(dir, name);
-      if (existsSync(path)) return path;
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+function chromiumPath(): string {
+  const path = findChromium();
+  if (!path)
+    throw new Error(
+      'No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.',
+    );
+  return path;
 }
 
 function listen(server: Server): Promise<Server> {
@@ -90,7 +82,7 @@ export class Bench {
         res.end(FLOOR_PAGE);
       }),
     );
-    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     return new Bench(browser, app, floor);
   }
 
