@@ -8,7 +8,7 @@ import { Navigator, usePageContainer, usePopup } from '../app/Navigator';
 import { makeTheme } from '../app/theme';
 import { signal } from '../core';
 import { FakeFrameClock } from '../deck/fakeFrameClock.test-support';
-import { PagerController } from '../deck/pager';
+import { PagerController } from '../deck/PagerController';
 import { boardStoreHandle } from '../link/BoardStore';
 import type { JsonValue } from '../link/json';
 import type { KeyValueStoreProvider } from '../platform/keyValueStore';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeckBackground } from './DeckBackground';
 import type { BackgroundSource } from './background';
 import { FakeFrameClock } from './fakeFrameClock.test-support';
-import { PagerController } from './pager';
+import { PagerController } from './PagerController';
 
 // jsdom has no object URLs: name each image by its size.
 beforeEach(() => {

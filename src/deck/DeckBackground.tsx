@@ -12,7 +12,8 @@ import {
   type BackgroundSource,
   type EncodedImage,
 } from './background';
-import { browserClock, type FrameClock, type PagerController } from './pager';
+import { browserClock, type FrameClock } from '../core/FrameClock';
+import { type PagerController } from './PagerController';
 import { shownIndex } from './positions';
 
 export interface DeckBackgroundProps {

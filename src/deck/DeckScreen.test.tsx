@@ -16,7 +16,7 @@ import { configureSettingsPlatform } from '../settings/SettingsStore';
 import { memoryKeyValueStore, nextChange, resetGlobals } from '../status/testing';
 import { DeckScreen, EDGE_ZONE } from './DeckScreen';
 import { FakeFrameClock } from './fakeFrameClock.test-support';
-import { EASE } from './pager';
+import { EASE } from '../core/easing';
 
 // A page that fails to draw, to show the deck survives it.
 vi.mock('./BoardPage', async (importOriginal) => {

@@ -41,7 +41,9 @@ import {
 import { DeckBackground } from './DeckBackground';
 import type { LayoutOrientation } from './deviceSettings';
 import { Pager, usePagerValue } from './Pager';
-import { browserClock, EASE, PAGE_ANIMATION_MS, PagerController, type FrameClock } from './pager';
+import { browserClock, type FrameClock } from '../core/FrameClock';
+import { EASE } from '../core/easing';
+import { PAGE_ANIMATION_MS, PagerController } from './PagerController';
 import { stripIndex } from './positions';
 import { useQuitConfirmation } from './QuitDialog';
 import { useBuiltPages } from './useBuiltPages';

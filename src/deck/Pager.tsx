@@ -9,7 +9,8 @@ import {
   type ReactNode,
 } from 'react';
 import { debugLog, errorText } from '../platform/debugLog';
-import { VelocityTracker, type PagerController } from './pager';
+import { VelocityTracker } from '../core/VelocityTracker';
+import { type PagerController } from './PagerController';
 import { SWIPE_SLOP } from './pressHandling';
 
 export interface PagerProps {

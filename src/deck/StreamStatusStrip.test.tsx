@@ -6,7 +6,7 @@ import type { StateStore } from '../core';
 import { boardStoreHandle } from '../link/BoardStore';
 import { obsStatsStoreHandle } from '../status/ObsStatsStore';
 import { json, resetGlobals } from '../status/testing';
-import { PagerController } from './pager';
+import { PagerController } from './PagerController';
 import { StreamStatusStrip } from './StreamStatusStrip';
 
 async function push(store: StateStore, name: SignalName, payload?: string) {

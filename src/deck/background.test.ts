@@ -12,7 +12,7 @@ import {
   visibleSlot,
   type Channels,
 } from './background';
-import type { UserDirection } from './pager';
+import type { UserDirection } from './PagerController';
 import { FakeFrameClock } from './fakeFrameClock.test-support';
 
 const RED = 0xffff0000;

@@ -1,8 +1,9 @@
 // The deck background as a function of the page position: the colour blended along the swipe, the
 // image of the board shown, and the two image slots of the cross-fade. Pure; DeckBackground draws it.
 
-import type { FrameClock, UserDirection } from './pager';
-import { browserClock } from './pager';
+import type { FrameClock } from '../core/FrameClock';
+import type { UserDirection } from './PagerController';
+import { browserClock } from '../core/FrameClock';
 import { colourPosition, fadeIndex, shownIndex, type PagePosition } from './positions';
 
 /** A colour as 32-bit ARGB (alpha in the top byte). */

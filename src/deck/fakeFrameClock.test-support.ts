@@ -1,4 +1,4 @@
-import type { FrameClock } from './pager';
+import type { FrameClock } from '../core/FrameClock';
 
 /** A frame clock for tests: time moves only by `advance`, which runs a frame every `frameMs`. */
 export class FakeFrameClock implements FrameClock {

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFrameClock } from './fakeFrameClock.test-support';
 import { firstPages, nextPage, shownPages } from './pageBuilding';
-import { PagerController } from './pager';
+import { PagerController } from './PagerController';
 import { useBuiltPages } from './useBuiltPages';
 
 const sorted = (s: ReadonlySet<number>) => [...s].sort((a, b) => a - b);

@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 import { firstPages, nextPage, shownPages } from './pageBuilding';
-import type { PagerController } from './pager';
+import type { PagerController } from './PagerController';
 
 /** Runs `task` when the browser is idle (soon, where it cannot tell); returns the cancel. */
 function whenIdle(task: () => void): () => void {

@@ -8,7 +8,7 @@ import {
 import { MATERIAL, MaterialIcon } from '../app/icons';
 import { signal } from '../core';
 import { useWatch } from '../core/useWatch';
-import { VelocityTracker } from '../deck/pager';
+import { VelocityTracker } from '../core/VelocityTracker';
 import { AlertCard } from './AlertCard';
 import { alertStoreHandle } from './AlertStore';
 

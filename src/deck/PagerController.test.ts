@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import {
-  cubicBezier,
-  EASE,
-  FLING_VELOCITY,
-  PagerController,
-  settleTarget,
-  VelocityTracker,
-} from './pager';
+import { cubicBezier, EASE } from '../core/easing';
+import { FLING_VELOCITY, PagerController, settleTarget } from './PagerController';
+import { VelocityTracker } from '../core/VelocityTracker';
 import { FakeFrameClock } from './fakeFrameClock.test-support';
 import { debugLog } from '../platform/debugLog';
 

@@ -1,77 +1,14 @@
 // The deck's page controller: a fractional page position driven by the user's drag, the glide that
-// follows it, and animations started by the program. Framework-free; the view (Pager.tsx) feeds it
+// follows it, and animations started by the program. Framework-free; the view (`Pager` in Pager.tsx) feeds it
 // pointer movement and writes the position to the DOM from `onPosition`.
 
 import { debugLog, errorText } from '../platform/debugLog';
 import { roundHalfAway } from './positions';
+import { browserClock, type FrameClock } from '../core/FrameClock';
+import { EASE, type Easing } from '../core/easing';
 
 /** Who moves the position toward which end: the user (drag or its glide) or nobody/the program. */
 export type UserDirection = 'forward' | 'backward' | null;
-
-/** Time and frames; the browser's by default, a fake one in tests. */
-export interface FrameClock {
-  now(): number;
-  request(callback: () => void): number;
-  cancel(id: number): void;
-}
-
-export const browserClock: FrameClock = {
-  now: () => performance.now(),
-  request: (cb) => requestAnimationFrame(() => cb()),
-  cancel: (id) => cancelAnimationFrame(id),
-};
-
-export type Easing = (t: number) => number;
-
-/**
- * A CSS-style cubic Bézier timing function from (0,0) to (1,1) with control points (x1,y1) and
- * (x2,y2): solves x(s) = t for s (Newton, then bisection where the slope is too flat) and returns y(s).
- */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Easing {
-  const cx = 3 * x1;
-  const bx = 3 * (x2 - x1) - cx;
-  const ax = 1 - cx - bx;
-  const cy = 3 * y1;
-  const by = 3 * (y2 - y1) - cy;
-  const ay = 1 - cy - by;
-  const sampleX = (s: number) => ((ax * s + bx) * s + cx) * s;
-  const sampleY = (s: number) => ((ay * s + by) * s + cy) * s;
-  const slopeX = (s: number) => (3 * ax * s + 2 * bx) * s + cx;
-  const EPS = 1e-7;
-
-  const solveS = (x: number): number => {
-    let s = x;
-    for (let i = 0; i < 8; i++) {
-      const err = sampleX(s) - x;
-      if (Math.abs(err) < EPS) return s;
-      const d = slopeX(s);
-      if (Math.abs(d) < 1e-6) break;
-      s -= err / d;
-    }
-    let lo = 0;
-    let hi = 1;
-    s = x;
-    while (lo < hi) {
-      const v = sampleX(s);
-      if (Math.abs(v - x) < EPS) return s;
-      if (x > v) lo = s;
-      else hi = s;
-      const next = (lo + hi) / 2;
-      if (next === s) break;
-      s = next;
-    }
-    return s;
-  };
-
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    return sampleY(solveS(t));
-  };
-}
-
-/** The ease curve of page changes started by the program. */
-export const EASE = cubicBezier(0.25, 0.1, 0.25, 1.0);
 
 /** Duration of page changes started by the program ("board" jumps, the server's board requests). */
 export const PAGE_ANIMATION_MS = 100;
@@ -94,34 +31,6 @@ export function settleTarget(page: number, speed: number, pageCount: number): nu
   else if (speed <= -FLING_VELOCITY) target = Math.ceil(page - 1e-9) - 1;
   else target = roundHalfAway(page);
   return Math.min(Math.max(target, 0), Math.max(0, pageCount - 1));
-}
-
-/**
- * Recent pointer positions and the speed they give. Only the last 100 ms count, so a finger that
- * stops before lifting releases with no fling.
- */
-export class VelocityTracker {
-  private samples: { t: number; x: number }[] = [];
-  static readonly WINDOW_MS = 100;
-
-  add(t: number, x: number): void {
-    this.samples.push({ t, x });
-    const since = t - VelocityTracker.WINDOW_MS;
-    while (this.samples.length > 2 && (this.samples[0]?.t ?? t) < since) this.samples.shift();
-  }
-
-  /** Speed in px/ms at time `now`; 0 with too few recent samples. */
-  velocity(now: number): number {
-    const recent = this.samples.filter((s) => s.t >= now - VelocityTracker.WINDOW_MS);
-    const first = recent[0];
-    const last = recent[recent.length - 1];
-    if (!first || !last || last.t - first.t <= 0) return 0;
-    return (last.x - first.x) / (last.t - first.t);
-  }
-
-  reset(): void {
-    this.samples = [];
-  }
 }
 
 interface Motion {
