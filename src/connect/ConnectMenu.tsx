@@ -4,7 +4,8 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { MATERIAL, MaterialIcon } from '../app/icons';
+import { MATERIAL } from '../app/icons';
+import { MORE_VERT_GLYPH, SvgIcon } from '../app/svgIcons';
 import { useNavigator, usePopup } from '../app/Navigator';
 import type { RouteName } from '../app/routes';
 import { showChangelogDialog } from '../info/ChangelogDialog';
@@ -62,7 +63,7 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
             setAnchor(event.currentTarget);
           }}
         >
-          <MaterialIcon codePoint={MATERIAL.moreVert} />
+          <SvgIcon glyph={MORE_VERT_GLYPH} />
         </IconButton>
       </Tooltip>
       <Menu

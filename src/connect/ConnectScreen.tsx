@@ -4,7 +4,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
+import { loadIconFonts } from '../app/icons';
 import { lazyPage, preloadWhenIdle } from '../app/lazyPage';
+import { BOLT_GLYPH, QRCODE_GLYPH, USB_GLYPH } from '../app/svgIcons';
 import { useNavigator } from '../app/Navigator';
 import { isTouchDevice, useLandscape, useViewportKeyboard } from '../app/viewport';
 import type { DeckScreenProps } from '../deck/DeckScreen';
@@ -30,9 +32,9 @@ export const LAST_ADDRESS_KEY = 'lastIpAddress';
 export const USB_ADDRESS = 'localhost';
 
 export const SCREEN_COLOR = '#22313f';
-const USB = { codePoint: 0xf287, family: 'fab' } as const;
-const QRCODE = { codePoint: 0xf029, family: 'fas' } as const;
-const BOLT = { codePoint: 0xf0e7, family: 'fas' } as const;
+const USB = USB_GLYPH;
+const QRCODE = QRCODE_GLYPH;
+const BOLT = BOLT_GLYPH;
 
 export interface ConnectScreenProps {
   keyValueStore?: KeyValueStoreProvider;
@@ -44,9 +46,10 @@ export interface ConnectScreenProps {
 
 // The deck, the link and the socket clients are a chunk of their own, loaded once the connect
 // screen is up: the first screen needs none of them.
-const deckPage = lazyPage<DeckScreenProps>(() =>
-  import('../deck/DeckScreen').then((m) => m.DeckScreen),
-);
+const deckPage = lazyPage<DeckScreenProps>(() => {
+  loadIconFonts();
+  return import('../deck/DeckScreen').then((m) => m.DeckScreen);
+});
 const openDeck = (address: string) => <deckPage.Page address={address} />;
 
 interface Loaded {
