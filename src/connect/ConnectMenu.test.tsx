@@ -60,7 +60,7 @@ describe('connect menu', () => {
   it('"About" opens the about dialog, not the /about route', async () => {
     await setup();
     await choose('About');
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Version 1.9.80 Build 42')).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'about route', hidden: true })).toBeNull();
     browserBack();
@@ -71,7 +71,7 @@ describe('connect menu', () => {
   it('"Credits" opens the licence page, not the /credits route', async () => {
     await setup();
     await choose('Credits');
-    expect(screen.getByRole('heading', { name: 'Licenses' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Licenses' })).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'credits route', hidden: true })).toBeNull();
   });
 

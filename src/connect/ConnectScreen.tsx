@@ -2,7 +2,9 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import TextField from '@mui/material/TextField';
+import FilledInput from '@mui/material/FilledInput';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
 import Toolbar from '@mui/material/Toolbar';
 import { loadIconFonts } from '../app/icons';
 import { lazyPage, preloadWhenIdle } from '../app/lazyPage';
@@ -32,6 +34,7 @@ export const LAST_ADDRESS_KEY = 'lastIpAddress';
 export const USB_ADDRESS = 'localhost';
 
 export const SCREEN_COLOR = '#22313f';
+const FIELD_ID = 'local-ip-address';
 const USB = USB_GLYPH;
 const QRCODE = QRCODE_GLYPH;
 const BOLT = BOLT_GLYPH;
@@ -151,32 +154,33 @@ export function ConnectScreen({
   const keyboardOpen = viewportKeyboard || (fieldFocused && isTouchDevice());
   const versionName = loaded.packageInfo?.versionName ?? '';
 
+  // The filled text field, built from its parts: TextField itself also carries the select
+  // variant (Select, NativeSelect, a menu), which the first screen would load for nothing.
   const field = (
-    <TextField
-      label="Local IP Address"
-      variant="filled"
-      size="small"
-      value={text}
-      onChange={(event) => editAddress(event.target.value)}
-      onFocus={() => setFieldFocused(true)}
-      onBlur={() => setFieldFocused(false)}
-      onKeyDown={(event) => {
-        // The keyboard's action key only closes the keyboard.
-        if (event.key === 'Enter') (event.target as HTMLElement).blur();
-      }}
-      autoComplete="off"
-      sx={{ flex: 1, minWidth: 0 }}
-      slotProps={{
-        input: { disableUnderline: true, sx: addressInputSx },
-        htmlInput: {
+    <FormControl variant="filled" size="small" sx={{ flex: 1, minWidth: 0 }}>
+      <InputLabel htmlFor={FIELD_ID}>Local IP Address</InputLabel>
+      <FilledInput
+        id={FIELD_ID}
+        value={text}
+        onChange={(event) => editAddress(event.target.value)}
+        onFocus={() => setFieldFocused(true)}
+        onBlur={() => setFieldFocused(false)}
+        onKeyDown={(event) => {
+          // The keyboard's action key only closes the keyboard.
+          if (event.key === 'Enter') (event.target as HTMLElement).blur();
+        }}
+        autoComplete="off"
+        disableUnderline
+        sx={addressInputSx}
+        inputProps={{
           enterKeyHint: 'done',
           autoCapitalize: 'off',
           autoCorrect: 'off',
           spellCheck: false,
           inputMode: 'text',
-        },
-      }}
-    />
+        }}
+      />
+    </FormControl>
   );
   const scan = (
     <ActionButton label="SCAN" icon={QRCODE} color="#e74c3c" action={() => void scanAddress()} />

@@ -67,7 +67,12 @@ function localStorageOrNone(): Pick<Storage, 'getItem'> | undefined {
   }
 }
 
-const echoToConsole = consoleEchoWanted() ? (line: string) => console.debug(line) : () => {};
+// Decided at the first line written, not at start: nothing is read before the app needs it.
+let echoWanted: boolean | undefined;
+const echoToConsole = (line: string) => {
+  echoWanted ??= consoleEchoWanted();
+  if (echoWanted) console.debug(line);
+};
 
 /** The app's one debug log. */
 export const debugLog: DebugLog = createDebugLog(echoToConsole);
