@@ -211,7 +211,7 @@ export const p1: Benchmark = {
   what: 'tap → server',
   async run(bench: Bench, o: BenchOptions): Promise<Row[]> {
     // Per hold and run; the noise of a shared machine needs many taps for a steady p95.
-    const perHold = o.quick ? 4 : 20;
+    const perHold = o.quick ? 4 : 14;
     const taps = perHold * HOLDS.length;
     // Off the beat of the status messages, and past the last ripple (550 ms): 0.7 s and a bit.
     const apart = (i: number) => 700 + ((i * 37) % 60);
