@@ -14,9 +14,9 @@
 // (Phone.clockOffset). A last row taps 40–100 ms apart, while the last tap's ripple still animates:
 // Chrome then holds a touch for the next frame, which the floor page (nothing drawn) never does; it
 // is shown for reference.
-import { createRequire } from 'node:module';
 import { Server as SocketIoServer } from 'socket.io';
 import { createServer } from 'node:http';
+import { fileURLToPath } from 'node:url';
 import { tapBoard } from './fixtures';
 import { COUNT_OBJECT_URLS, enterDeck, openApp, tileCentres } from './lib/app';
 import { nodeNow, sleep, type Bench, type Phone } from './lib/browser';
@@ -121,8 +121,10 @@ async function appTaps(
   }
 }
 
-const require = createRequire(import.meta.url);
-const CLIENT_SCRIPT = require.resolve('socket.io-client/dist/socket.io.min.js');
+// The stock browser build of the client the app uses (the package does not export the path).
+const CLIENT_SCRIPT = fileURLToPath(
+  new URL('../node_modules/socket.io-client/dist/socket.io.min.js', import.meta.url),
+);
 
 async function floorTaps(
   bench: Bench,
