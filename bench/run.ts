@@ -20,7 +20,8 @@ import { p6 } from './p6Leaks';
 import { formatTable } from './lib/table';
 
 const ALL: Benchmark[] = [p1, p2, p3, p4, p5, p6];
-const RESULTS = fileURLToPath(new URL('./results', import.meta.url));
+const RESULTS =
+  process.env.QUILLMERE_BENCH_RESULTS ?? fileURLToPath(new URL('./results', import.meta.url));
 
 function parseArgs(argv: string[]): { quick: boolean; runs: number | null; only: string[] | null } {
   let quick = false;

@@ -17,8 +17,10 @@ import { appHandler } from '../../tools/appServer';
 import { CHROMIUM_ARGS as BASE_CHROMIUM_ARGS, findChromium } from '../../tools/chromium.mjs';
 
 // The bench builds into a folder of its own, so a build for the browser tests (dist/) cannot swap
-// the files under a running benchmark, nor the bench under them.
-export const DIST = fileURLToPath(new URL('../results/dist', import.meta.url));
+// the files under a running benchmark, nor the bench under them. QUILLMERE_BENCH_DIST names another
+// build (to compare two builds side by side).
+export const DIST =
+  process.env.QUILLMERE_BENCH_DIST ?? fileURLToPath(new URL('../results/dist', import.meta.url));
 
 export const LANDSCAPE = { width: 915, height: 412 };
 
