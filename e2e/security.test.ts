@@ -80,6 +80,8 @@ describe('the built page', () => {
       'script-src': ["'self'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:'],
+      // The keep-awake video, where the page has no Wake Lock.
+      'media-src': ['data:'],
       'font-src': ["'self'", 'data:'],
       'connect-src': ['http://*:8500', 'ws://*:8500', 'blob:'],
       'worker-src': ["'self'", 'blob:'],
