@@ -3,7 +3,7 @@
 // name to loopback, so the served app can be opened at an origin like the phone's.
 import type { BrowserOptions, Harness } from './harness';
 
-export const LAN_HOST = 'quill.lan';
+const LAN_HOST = 'quill.lan';
 
 /** Starts Chromium so that LAN_HOST reaches this machine's loopback. */
 export const LAN_BROWSER: BrowserOptions = {
