@@ -39,7 +39,7 @@ import {
   ReconnectingVeil,
 } from './ConnectionOverlays';
 import { DeckBackground } from './DeckBackground';
-import type { LayoutOrientation } from './deviceSettings';
+import type { LayoutOrientation } from '../platform/deviceScreen';
 import { Pager, usePagerValue } from './Pager';
 import { browserClock, type FrameClock } from '../core/FrameClock';
 import { EASE } from '../core/easing';
