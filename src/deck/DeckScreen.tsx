@@ -1,4 +1,5 @@
 import Drawer from '@mui/material/Drawer';
+import { DRAWER_WIDTH } from '../app/theme';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import {
@@ -99,7 +100,6 @@ const AlertDrawer = optionalComponent<AlertDrawerProps>(
 export const EDGE_ZONE = 20;
 /** Inward movement (px) after which an edge drag opens its drawer. */
 const EDGE_DRAG_OPENS = 10;
-const DRAWER_WIDTH = 304;
 // 0xE867 of the toolkit's numbering is a bookmark outline in the Material Icons font; the button
 // opens the board drawer, so it shows the menu glyph.
 const MENU_ICON = MATERIAL.menu;
