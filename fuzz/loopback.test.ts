@@ -4,7 +4,11 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_EVENTS } from '../src/link/protocol';
-import { startSocketServer, type ServerKind, type TestServer } from '../src/link/testing/socketServers';
+import {
+  startSocketServer,
+  type ServerKind,
+  type TestServer,
+} from '../src/link/testing/socketServers';
 import { LinkDriver, watchEscapes, type Sent } from './linkDriver';
 import { initialModel } from './oracle';
 import { PAYLOADS, payloadFor } from './payloads';
