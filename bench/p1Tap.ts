@@ -202,9 +202,9 @@ async function floorTaps(
   } finally {
     clearInterval(stats60);
     await phone.close();
-    io.close();
     http.closeAllConnections();
-    await new Promise<void>((r) => http.close(() => r()));
+    // Closes the HTTP server under it too.
+    await io.close();
   }
 }
 
