@@ -94,6 +94,8 @@ async function main(): Promise<void> {
   }
   const result = save();
   console.log(result.table);
+  // Spreads, failed runs and how a figure was taken: what a reader needs beside the table.
+  for (const r of rows) if (r.note) console.log(`${r.id} (${r.figure}): ${r.note}`);
   for (const f of failures) console.log(`${f.id} did not finish: ${f.error}`);
   console.error(`Wrote bench/results/latest.json (${result.seconds} s).`);
   if (failures.length > 0) process.exitCode = 1;
