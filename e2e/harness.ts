@@ -164,6 +164,8 @@ export class Harness {
       serviceWorkers: 'block',
       ...options,
     });
+    // The app's debug log on the console, where tests read it (a production build keeps it off).
+    await context.addInitScript(() => sessionStorage.setItem('quillmere.debug', '1'));
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('console', (message) => {

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import { MATERIAL } from '../app/icons';
-import { IdleTooltip } from '../app/IdleTooltip';
 import { preloadWhenIdle } from '../app/lazyPage';
 import { MORE_VERT_GLYPH, SvgIcon } from '../app/svgIcons';
 import { useNavigator, usePopup } from '../app/Navigator';
@@ -84,7 +84,7 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
 
   return (
     <>
-      <IdleTooltip title="Show menu">
+      <Tooltip title="Show menu">
         <IconButton
           color="inherit"
           aria-label="Show menu"
@@ -98,7 +98,7 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
         >
           <SvgIcon glyph={MORE_VERT_GLYPH} />
         </IconButton>
-      </IdleTooltip>
+      </Tooltip>
       {popupWanted && (
         <Suspense fallback={null}>
           <ConnectMenuPopup

@@ -39,11 +39,13 @@ describe('consoleEchoWanted', () => {
       false,
     ],
   ])('%s', (_, env, search, storage, wanted) => {
-    expect(consoleEchoWanted(env, { search }, storage)).toBe(wanted);
+    expect(consoleEchoWanted(env, { search }, [storage])).toBe(wanted);
+    // The same switch in session storage, local storage empty.
+    expect(consoleEchoWanted(env, { search }, [storageWith(null), storage])).toBe(wanted);
   });
 
   it('is off without a page (Node tools)', () => {
-    expect(consoleEchoWanted({}, undefined, undefined)).toBe(false);
+    expect(consoleEchoWanted({}, undefined, [undefined, undefined])).toBe(false);
   });
 });
 
