@@ -23,7 +23,7 @@ import type { Scanner } from '../platform/scanner';
 import { ActionButton } from './ActionButton';
 import { ConnectMenu } from './ConnectMenu';
 import { ProductHeader } from './ProductHeader';
-import { addressServingPage, pageHostname } from './servedAddress';
+import { addressServingPage, pageHostname, SERVED_FROM_LABEL } from './servedAddress';
 
 /** Four groups of one to three digits; the value of a group is not limited. */
 export const ADDRESS_PATTERN = /^(\d?\d?\d)\.(\d?\d?\d)\.(\d?\d?\d)\.(\d?\d?\d)$/;
@@ -352,9 +352,6 @@ const addressInputSx = {
 function Row({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', alignItems: 'stretch' }}>{children}</Box>;
 }
-
-/** The row offering the computer this page came from, drawn as the last-address row. */
-export const SERVED_FROM_LABEL = 'COMPUTER SERVING THIS PAGE';
 
 function LastAddressRow({
   label,

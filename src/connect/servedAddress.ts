@@ -13,3 +13,6 @@ export function addressServingPage(hostname: string | undefined): string | null 
 
 /** The host the page was loaded from, when there is a page. */
 export const pageHostname = (): string | undefined => globalThis.location?.hostname;
+
+/** The connect screen's row for that computer, drawn as the last-address row. */
+export const SERVED_FROM_LABEL = 'COMPUTER SERVING THIS PAGE';
