@@ -8,8 +8,6 @@ export interface Subscription {
   cancel(): void;
 }
 
-let nextHash = 1;
-
 /** What a bound handler returns when it leaves the store as it was: nothing is published. */
 export const UNCHANGED: unique symbol = Symbol('unchanged');
 
@@ -19,8 +17,6 @@ export const UNCHANGED: unique symbol = Symbol('unchanged');
  * the first listener ever arrives wait for it, later ones with nobody listening are lost.
  */
 export abstract class StateStore {
-  /** Identity hash, stable for the life of the store. */
-  readonly hash = nextHash++;
   /** Counts publications; lets a late subscriber see that it missed one. */
   revision = 0;
 
