@@ -111,7 +111,7 @@ export function ConnectScreen({
       opening: null,
       unsaved: null,
       open() {
-        this.opening ??= keyValueStore.open().then(
+        holder.opening ??= keyValueStore.open().then(
           (store) => {
             storedAtStart = store.get(LAST_ADDRESS_KEY) ?? null;
             holder.store = store;
@@ -125,7 +125,7 @@ export function ConnectScreen({
             return null;
           },
         );
-        return this.opening;
+        return holder.opening;
       },
     };
     preferences.current = holder;
