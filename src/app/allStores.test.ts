@@ -8,7 +8,7 @@ import {
   nextChange,
   recordingScreenControl,
   resetGlobals,
-} from '../status/testing';
+} from '../link/testing/stores';
 import { createAllStores } from './allStores';
 
 beforeEach(() => {

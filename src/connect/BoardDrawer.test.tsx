@@ -7,13 +7,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, usePageContainer, usePopup } from '../app/Navigator';
 import { makeTheme } from '../app/theme';
 import { signal } from '../core';
-import { FakeFrameClock } from '../deck/fakeFrameClock.test-support';
+import { FakeFrameClock } from '../core/testing/fakeFrameClock';
 import { PagerController } from '../deck/PagerController';
 import { boardStoreHandle } from '../link/BoardStore';
 import type { JsonValue } from '../link/json';
 import type { KeyValueStoreProvider } from '../platform/keyValueStore';
 import { configureSettingsPlatform, settingsPlatform } from '../settings/SettingsStore';
-import { json, resetGlobals } from '../status/testing';
+import { json, resetGlobals } from '../link/testing/stores';
 import { BoardDrawer } from './BoardDrawer';
 
 const BOARDS = json(

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fixedPackageInfo, memoryStoreProvider, renderShell } from '../app/testing.test-support';
+import { fixedPackageInfo, memoryStoreProvider, renderShell } from '../app/testing/shell';
 import { HelpScreen } from '../info/HelpScreen';
 import { ConnectScreen } from './ConnectScreen';
 

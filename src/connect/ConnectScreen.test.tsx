@@ -8,7 +8,7 @@ import {
   renderShell,
   ScriptedScanner,
   type MemoryStoreProvider,
-} from '../app/testing.test-support';
+} from '../app/testing/shell';
 import { debugLog } from '../platform/debugLog';
 import { ConnectScreen, LAST_ADDRESS_KEY } from './ConnectScreen';
 

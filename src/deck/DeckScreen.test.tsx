@@ -13,9 +13,9 @@ import { FakeSocketFactory, type FakeSocket } from '../link/testing/fakeSocket';
 import { debugLog } from '../platform/debugLog';
 import { imageCache } from '../platform/imageCache.web';
 import { configureSettingsPlatform } from '../settings/SettingsStore';
-import { memoryKeyValueStore, nextChange, resetGlobals } from '../status/testing';
+import { memoryKeyValueStore, nextChange, resetGlobals } from '../link/testing/stores';
 import { DeckScreen, EDGE_ZONE } from './DeckScreen';
-import { FakeFrameClock } from './fakeFrameClock.test-support';
+import { FakeFrameClock } from '../core/testing/fakeFrameClock';
 import { EASE } from '../core/easing';
 
 // A page that fails to draw, to show the deck survives it.

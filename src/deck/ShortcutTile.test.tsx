@@ -17,7 +17,7 @@ import {
   tap,
   touch,
   withBox,
-} from './tileTestKit.test-support';
+} from './testing/tileTestKit';
 
 const D = 100;
 

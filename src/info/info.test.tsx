@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useNavigator } from '../app/Navigator';
-import { fixedPackageInfo, renderShell } from '../app/testing.test-support';
+import { fixedPackageInfo, renderShell } from '../app/testing/shell';
 import type { PackageInfo } from '../platform/packageInfo';
 import { AboutScreen } from './AboutScreen';
 import { versionText } from './appFacts';

@@ -6,7 +6,7 @@ import {
   nextChange,
   recordingScreenControl,
   resetGlobals,
-} from '../status/testing';
+} from '../link/testing/stores';
 import { SettingsActions } from './SettingsActions';
 import {
   configureSettingsPlatform,

@@ -8,7 +8,7 @@ import { debugLog } from '../platform/debugLog';
 import type { KeyValueStore, KeyValueStoreProvider } from '../platform/keyValueStore';
 import type { ScreenControl } from '../platform/screenControl';
 import { signal } from '../core';
-import { resetGlobals } from '../status/testing';
+import { resetGlobals } from '../link/testing/stores';
 import { SettingsScreen } from './SettingsScreen';
 import { configureSettingsPlatform, settingsPlatform, settingsStoreHandle } from './SettingsStore';
 

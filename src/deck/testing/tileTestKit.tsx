@@ -1,9 +1,9 @@
 // Fixtures shared by the tile and page tests.
 import { fireEvent, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { readShortcut, type Shortcut } from '../link/Shortcut';
-import type { HapticFeedback } from '../platform/haptics';
-import { HapticsContext } from './pressHandling';
+import { readShortcut, type Shortcut } from '../../link/Shortcut';
+import type { HapticFeedback } from '../../platform/haptics';
+import { HapticsContext } from '../pressHandling';
 
 /** Eight bytes: the PNG signature. */
 export const PNG_URI = 'data:image/png;base64,iVBORw0KGgo=';
