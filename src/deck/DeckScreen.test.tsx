@@ -12,7 +12,7 @@ import { connectionStoreHandle } from '../link/ConnectionStore';
 import { FakeSocketFactory, type FakeSocket } from '../link/testing/fakeSocket';
 import { debugLog } from '../platform/debugLog';
 import { imageCache } from '../platform/imageCache.web';
-import { configureSettingsPlatform } from '../settings/SettingsStore';
+import { createAllStores } from '../app/allStores';
 import { memoryKeyValueStore, nextChange, resetGlobals } from '../link/testing/stores';
 import { DeckScreen, EDGE_ZONE } from './DeckScreen';
 import { FakeFrameClock } from '../core/testing/fakeFrameClock';
@@ -103,7 +103,7 @@ function setup({
   // Each call notes whether the socket was still alive, to check the order of the closing steps.
   const alive = () => (sockets.sockets.at(-1)?.destroyed === false ? ' (link up)' : '');
   const storage = memoryKeyValueStore(stored);
-  configureSettingsPlatform({
+  createAllStores({
     keyValueStore: storage,
     screenControl: {
       keepScreenOn: (on) => void screenCalls.push(`keepScreenOn ${on}${alive()}`),
