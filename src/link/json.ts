@@ -5,9 +5,15 @@
 
 import { JsonScanner, MAX_JSON_DEPTH } from '../platform/jsonScanner';
 
-/** A JSON number written with a fraction or an exponent. */
+/**
+ * A JSON number written with a fraction or an exponent. `source` keeps the text it was written as
+ * when no number can stand for it (1e400 is beyond the double range), so it is written back as sent.
+ */
 export class JsonReal {
-  constructor(readonly value: number) {}
+  constructor(
+    readonly value: number,
+    readonly source?: string,
+  ) {}
   toJSON(): number {
     return this.value;
   }
@@ -63,7 +69,8 @@ class Parser extends JsonScanner {
   number(): number | JsonReal {
     const { text, real } = this.numberText();
     const n = Number(text);
-    return real ? new JsonReal(n) : n;
+    if (!real) return n;
+    return Number.isFinite(n) ? new JsonReal(n) : new JsonReal(n, text);
   }
 
   array(depth: number): JsonValue[] {
@@ -124,10 +131,12 @@ export function decodeJson(text: string): JsonValue {
 
 /**
  * Encodes a value as compact JSON. Reals are written with a fraction part (1 as "1.0") when
- * wrapped in JsonReal; plain numbers are written as integers.
+ * wrapped in JsonReal, or as their source text when they kept one; plain numbers are written as
+ * integers.
  */
 export function encodeJson(v: JsonValue): string {
   if (v instanceof JsonReal) {
+    if (v.source !== undefined) return v.source;
     const s = JSON.stringify(v.value);
     return /[.eE]/.test(s) || s === 'null' ? s : `${s}.0`;
   }
