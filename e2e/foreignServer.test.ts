@@ -2,6 +2,7 @@
 // python3-socketio with aiohttp) in place of the simulator, on port 8500.
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { accessKeyFrom } from '../src/link/accessKey';
 import { SERVER_PORT } from '../src/link/protocol';
 import { setupHarness } from './harness';
 import { tile } from './fixtures/boards';
@@ -44,7 +45,7 @@ async function startPython(options: Partial<PythonServerOptions>): Promise<Pytho
   python = await startPythonDeskServer({
     port: SERVER_PORT,
     host: '',
-    accessKey: 'quillmere-client',
+    accessKey: accessKeyFrom(process.env),
     boards: BOARDS,
     ...options,
   });
@@ -91,7 +92,7 @@ describe.each(['object', 'text'] as const)(
         ]);
       const [handshake] = (await server.state()).handshakes;
       expect(handshake).toEqual({
-        query: expect.objectContaining({ access_key: 'quillmere-client', EIO: '4' }),
+        query: expect.objectContaining({ access_key: accessKeyFrom(process.env), EIO: '4' }),
         origin,
       });
     });
