@@ -11,6 +11,9 @@
 //
 // The same code serves both generations: socket.io-parser 4.x (client 3.x/4.x) and 3.x (client 2.x)
 // share the packet text format and the decoder's surface (`add`, `destroy`, a "decoded" event).
+//
+// `readEventPacket` needs no client and no DOM: it can split packets wherever the text is, a
+// worker included; `exactParser` wraps a stock parser module for a client's `parser` option.
 
 import { JsonScanner, splitJsonArray } from '../jsonScanner';
 
