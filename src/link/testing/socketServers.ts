@@ -3,7 +3,12 @@
 
 import { createServer, type Server as HttpServer } from 'node:http';
 import { createRequire } from 'node:module';
-import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
+import {
+  connect as connectTcp,
+  createServer as createTcpServer,
+  type AddressInfo,
+  type Socket,
+} from 'node:net';
 import { Server as ServerV4 } from 'socket.io';
 
 export type ServerKind = '4.x' | '4.x allowEIO3' | '2.x';
@@ -160,6 +165,64 @@ export async function startSilentServer(): Promise<{ port: number; close(): Prom
     close: () =>
       new Promise((resolve) => {
         for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A loopback TCP relay to a server whose connections can be cut and restored, as a network would. */
+export interface CuttableLink {
+  readonly port: number;
+  /** Drops every relayed connection; new ones are refused until `restore`. */
+  cut(): void;
+  restore(): void;
+  close(): Promise<void>;
+}
+
+export async function startCuttableLink(targetPort: number): Promise<CuttableLink> {
+  const pairs = new Set<[Socket, Socket]>();
+  let open = true;
+  const server = createTcpServer((client) => {
+    client.on('error', () => {});
+    if (!open) {
+      client.destroy();
+      return;
+    }
+    const upstream = connectTcp(targetPort, LOOPBACK);
+    upstream.on('error', () => client.destroy());
+    const pair: [Socket, Socket] = [client, upstream];
+    pairs.add(pair);
+    const drop = () => {
+      pairs.delete(pair);
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('close', drop);
+    upstream.on('close', drop);
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  const port = await new Promise<number>((resolve) =>
+    server.listen(0, LOOPBACK, () => resolve((server.address() as AddressInfo).port)),
+  );
+  const cutAll = () => {
+    for (const [client, upstream] of [...pairs]) {
+      client.destroy();
+      upstream.destroy();
+    }
+  };
+  return {
+    port,
+    cut() {
+      open = false;
+      cutAll();
+    },
+    restore() {
+      open = true;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        cutAll();
         server.close(() => resolve());
       }),
   };
