@@ -5,7 +5,7 @@
 // attempt, which its backoff bounds; the connection itself takes a few milliseconds on loopback.
 import { tapBoard } from './fixtures';
 import { enterDeck, openApp } from './lib/app';
-import { nodeNow, sleep, waitInPage, type Bench } from './lib/browser';
+import { nodeNow, sleep, type Bench } from './lib/browser';
 import { startSim } from './lib/sim';
 import { stats } from './lib/stats';
 import type { Benchmark, BenchOptions, Row } from './lib/types';
@@ -40,12 +40,21 @@ export const p7: Benchmark = {
         });
         await sim.pause();
         sim.destroyConnections();
-        await waitInPage(phone.page, `document.querySelector('[data-testid="reconnecting-veil"]')`);
+        await phone.page.waitForFunction(
+          () => document.querySelector('[data-testid="reconnecting-veil"]') !== null,
+          undefined,
+          { timeout: 30_000, polling: 'raf' },
+        );
         await sleep(outageMs);
         await sim.close();
         sim = await startSim({ boards: tapBoard(), version: '1.6.0' });
         const backAt = nodeNow() + offset;
-        const goneAt = await waitInPage<number>(phone.page, 'window.__veilGoneAt', 30_000);
+        const gone = await phone.page.waitForFunction(
+          () => (window as unknown as { __veilGoneAt: number | null }).__veilGoneAt,
+          undefined,
+          { timeout: 30_000, polling: 'raf' },
+        );
+        const goneAt = (await gone.jsonValue()) as number;
         times.push(goneAt - backAt);
         o.log(
           `P7 run ${r + 1}/${o.runs}: ${times.at(-1)!.toFixed(0)} ms after ${outageMs} ms away`,

@@ -360,6 +360,40 @@ describe.each(SERVER_KINDS)(
       expect(server.received).toEqual([press(12, true), { event: 'get_version', args: [{}] }]);
     });
 
+    it('while the server is out of reach asks over plain HTTP only, and opens a WebSocket once it answers', async () => {
+      const { link } = await cuttable(kind);
+      const probe = open(factoryWith(QUICK), link.port);
+      await connected(probe);
+      // Once connected, the socket checks that plain HTTP gets through from here.
+      await vi.waitFor(() => expect(link.requests.at(-1)?.kind).toBe('http'));
+      link.cut();
+      await vi.waitFor(() => expect(link.requests.filter((r) => r.cut).length).toBeGreaterThan(3));
+      link.restore();
+      await vi.waitFor(() =>
+        expect(probe.statuses).toEqual(['connect', 'reconnecting', 'connect']),
+      );
+      // Refused WebSockets make Chromium hold back the page's later ones: none was tried.
+      expect(link.requests.filter((r) => r.cut && r.kind === 'websocket')).toEqual([]);
+      expect(link.requests.at(-1)?.kind).toBe('websocket');
+    });
+
+    it('where plain HTTP never gets through, reconnects by WebSocket all the same', async () => {
+      const { link } = await cuttable(kind);
+      const factory = createWebSocketFactory(
+        { ...QUICK, connectTimeoutMs: 2000 },
+        fakePage().activity,
+        async () => false,
+      );
+      const probe = open(factory, link.port);
+      await connected(probe);
+      link.cut();
+      await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting']));
+      link.restore();
+      await vi.waitFor(() =>
+        expect(probe.statuses).toEqual(['connect', 'reconnecting', 'connect']),
+      );
+    });
+
     it.each<[string, ActivityChange[]]>([
       ['the browser is online again', ['online']],
       ['the page comes back into view', ['hidden', 'visible']],

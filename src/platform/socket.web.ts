@@ -41,6 +41,7 @@ import { HeldTapEnds } from './socket/heldTapEnds';
 import { incomingText, outgoingValue } from './socket/payload';
 import type { Listener, RawConnect, RawEmitter, RawSocket } from './socket/rawClient';
 import { ReconnectWindow, type ReconnectTimings } from './socket/reconnectWindow';
+import { httpProbe, type ServerProbe } from './socket/serverProbe';
 
 export type SocketGeneration = '4.x' | '2.x';
 
@@ -98,6 +99,12 @@ function messageOf(error: unknown): string {
 interface Shared {
   readonly timings: WebSocketTimings;
   readonly activity: PageActivity;
+  readonly probe: ServerProbe;
+  /**
+   * By host: whether the HTTP probe reached the server while it was up. Where it cannot (a web
+   * view that refuses such requests), reconnection attempts open WebSockets straight away.
+   */
+  readonly probeWorks: Map<string, boolean>;
   /** Generation that answered, by URL host (host and port). */
   readonly generations: Map<string, SocketGeneration>;
 }
@@ -119,6 +126,8 @@ class WebSocketConnection implements WebPlatformSocket {
   private client: Attached | undefined;
   private answered: SocketGeneration | undefined;
   private retry: ReconnectWindow | undefined;
+  /** Ends the HTTP probe under way, if any. */
+  private probing: AbortController | undefined;
   private readonly held = new HeldTapEnds();
   /** Bumped on every disconnect, so a 2.x client that finishes loading late is not used. */
   private session = 0;
@@ -273,7 +282,22 @@ class WebSocketConnection implements WebPlatformSocket {
     this.answered = client.generation;
     this.shared.generations.set(this.host, client.generation);
     for (const { event, value } of this.held.take()) client.socket.emit(event, value);
+    if (!this.shared.probeWorks.has(this.host)) this.checkProbe();
     this.report('connect');
+  }
+
+  /** Asks the probe once while the server is known to be up: does it work from this page? */
+  private checkProbe(): void {
+    const { probe, probeWorks, timings } = this.shared;
+    const controller = new AbortController();
+    probe(this.options.url, timings.connectTimeoutMs, controller.signal).then(
+      (works) => {
+        if (!probeWorks.has(this.host)) probeWorks.set(this.host, works);
+        if (!works)
+          debugLog.write(`${this.host} does not answer plain HTTP; reconnecting by WebSocket`);
+      },
+      () => {},
+    );
   }
 
   private onConnectError(error: unknown): void {
@@ -323,10 +347,33 @@ class WebSocketConnection implements WebPlatformSocket {
     if (this.phase === 'reconnecting' && session === this.session) retry.start();
   }
 
-  /** One reconnection attempt, with a fresh client of the generation that answered last. */
+  /**
+   * One reconnection attempt: once the port answers HTTP (see serverProbe), a fresh client of the
+   * generation that answered last.
+   */
   private attempt(): void {
     if (this.phase !== 'reconnecting') return;
     this.stopClient();
+    if (this.shared.probeWorks.get(this.host) !== true) {
+      this.reconnectClient();
+      return;
+    }
+    const controller = new AbortController();
+    this.probing = controller;
+    this.shared
+      .probe(this.options.url, this.shared.timings.connectTimeoutMs, controller.signal)
+      .then(
+        (reachable) => {
+          if (this.probing !== controller || this.phase !== 'reconnecting') return;
+          this.probing = undefined;
+          if (reachable) this.reconnectClient();
+          else this.retry?.failed();
+        },
+        () => {},
+      );
+  }
+
+  private reconnectClient(): void {
     if (this.answered === '2.x') this.startV2();
     else this.attach('4.x', connectV4 as unknown as RawConnect);
   }
@@ -354,6 +401,8 @@ class WebSocketConnection implements WebPlatformSocket {
   }
 
   private stopClient(): void {
+    this.probing?.abort();
+    this.probing = undefined;
     const client = this.client;
     this.client = undefined;
     if (!client) return;
@@ -391,10 +440,13 @@ class WebSocketConnection implements WebPlatformSocket {
 export function createWebSocketFactory(
   timings: Partial<WebSocketTimings> = {},
   activity: PageActivity = webPageActivity,
+  probe: ServerProbe = httpProbe,
 ): WebSocketFactory {
   const shared: Shared = {
     timings: { ...DEFAULT_TIMINGS, ...timings },
     activity,
+    probe,
+    probeWorks: new Map(),
     generations: new Map(),
   };
   return {

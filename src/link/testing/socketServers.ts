@@ -173,6 +173,8 @@ export async function startSilentServer(): Promise<{ port: number; close(): Prom
 /** A loopback TCP relay to a server whose connections can be cut and restored, as a network would. */
 export interface CuttableLink {
   readonly port: number;
+  /** Each connection's first request, as "websocket" (an upgrade) or "http", and whether it was cut. */
+  readonly requests: { kind: 'websocket' | 'http'; cut: boolean }[];
   /** Drops every relayed connection; new ones are refused until `restore`. */
   cut(): void;
   restore(): void;
@@ -181,13 +183,17 @@ export interface CuttableLink {
 
 export async function startCuttableLink(targetPort: number): Promise<CuttableLink> {
   const pairs = new Set<[Socket, Socket]>();
+  const requests: CuttableLink['requests'] = [];
   let open = true;
   const server = createTcpServer((client) => {
     client.on('error', () => {});
-    if (!open) {
-      client.destroy();
-      return;
-    }
+    const cut = !open;
+    client.once('data', (chunk: Buffer) => {
+      const kind = /^upgrade:\s*websocket/im.test(chunk.toString('latin1')) ? 'websocket' : 'http';
+      requests.push({ kind, cut });
+      if (cut) client.destroy();
+    });
+    if (cut) return;
     const upstream = connectTcp(targetPort, LOOPBACK);
     upstream.on('error', () => client.destroy());
     const pair: [Socket, Socket] = [client, upstream];
@@ -213,6 +219,7 @@ export async function startCuttableLink(targetPort: number): Promise<CuttableLin
   };
   return {
     port,
+    requests,
     cut() {
       open = false;
       cutAll();
