@@ -258,7 +258,8 @@ describe('a desktop server that fails', () => {
     await quit(page);
     await nothingLeft(page, rest);
     await ordinaryVisit(harness(), page, rest);
-    expect(phone.errors().filter((e) => !/WebSocket/.test(e))).toEqual([]);
+    // While the server is away the browser logs the refused WebSockets and port probes.
+    expect(phone.errors().filter((e) => !/WebSocket|Failed to load resource/.test(e))).toEqual([]);
   });
 
   it('restarted while the deck shows the veil: the same visit picks up the new server', async () => {

@@ -98,7 +98,10 @@ describe('the desktop server goes away and comes back', () => {
       }
       console.log(`Resumed after an 8 s outage: ${summary(times)}`);
       expect(await milestones()).not.toContain('error');
-      expect(phone.errors().filter((e) => !/WebSocket/.test(e))).toEqual([]);
+      // While the server is away the browser logs the refused WebSockets and port probes.
+      expect(phone.errors().filter((e) => !/WebSocket|Failed to load resource/.test(e))).toEqual(
+        [],
+      );
     },
   );
 

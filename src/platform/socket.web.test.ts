@@ -360,21 +360,31 @@ describe.each(SERVER_KINDS)(
       expect(server.received).toEqual([press(12, true), { event: 'get_version', args: [{}] }]);
     });
 
-    it('while the server is out of reach asks over plain HTTP only, and opens a WebSocket once it answers', async () => {
+    it('while the server is out of reach asks over plain HTTP, and opens a WebSocket once it answers', async () => {
       const { link } = await cuttable(kind);
       const probe = open(factoryWith(QUICK), link.port);
       await connected(probe);
-      // Once connected, the socket checks that plain HTTP gets through from here.
-      await vi.waitFor(() => expect(link.requests.at(-1)?.kind).toBe('http'));
-      link.cut();
-      await vi.waitFor(() => expect(link.requests.filter((r) => r.cut).length).toBeGreaterThan(3));
-      link.restore();
-      await vi.waitFor(() =>
-        expect(probe.statuses).toEqual(['connect', 'reconnecting', 'connect']),
-      );
-      // Refused WebSockets make Chromium hold back the page's later ones: none was tried.
-      expect(link.requests.filter((r) => r.cut && r.kind === 'websocket')).toEqual([]);
+      const outage = async () => {
+        const before = link.requests.length;
+        link.cut();
+        await vi.waitFor(() => expect(link.requests.length - before).toBeGreaterThan(10));
+        link.restore();
+        await vi.waitFor(() => expect(probe.statuses.at(-1)).toBe('connect'));
+        const during = link.requests.slice(before).filter((r) => r.cut);
+        return during.filter((r) => r.kind === 'websocket').length / during.length;
+      };
+      // Refused WebSockets make Chromium hold back the page's later ones. Until a probe has been
+      // answered, one attempt in eight still opens a WebSocket; after that, none.
+      expect(await outage()).toBeLessThanOrEqual(1 / 8);
+      expect(await outage()).toBe(0);
       expect(link.requests.at(-1)?.kind).toBe('websocket');
+      expect(probe.statuses).toEqual([
+        'connect',
+        'reconnecting',
+        'connect',
+        'reconnecting',
+        'connect',
+      ]);
     });
 
     it('where plain HTTP never gets through, reconnects by WebSocket all the same', async () => {

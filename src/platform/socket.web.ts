@@ -75,6 +75,9 @@ export const DEFAULT_TIMINGS: WebSocketTimings = {
 /** The part of the 4.x client's connect_error message that marks a 2.x server. */
 export const V2_SERVER_ERROR = 'server in v2.x';
 
+/** While the probe is unproven, one reconnection attempt in this many opens a WebSocket directly. */
+const DIRECT_EVERY = 8;
+
 const SERVER_ENDED = 'io server disconnect';
 const CLIENT_ENDED = 'io client disconnect';
 
@@ -100,11 +103,8 @@ interface Shared {
   readonly timings: WebSocketTimings;
   readonly activity: PageActivity;
   readonly probe: ServerProbe;
-  /**
-   * By host: whether the HTTP probe reached the server while it was up. Where it cannot (a web
-   * view that refuses such requests), reconnection attempts open WebSockets straight away.
-   */
-  readonly probeWorks: Map<string, boolean>;
+  /** Hosts whose HTTP probe has been answered during this run. */
+  readonly probeWorks: Set<string>;
   /** Generation that answered, by URL host (host and port). */
   readonly generations: Map<string, SocketGeneration>;
 }
@@ -128,6 +128,8 @@ class WebSocketConnection implements WebPlatformSocket {
   private retry: ReconnectWindow | undefined;
   /** Ends the HTTP probe under way, if any. */
   private probing: AbortController | undefined;
+  /** Probes of this outage in a row that found the server out of reach. */
+  private unanswered = 0;
   private readonly held = new HeldTapEnds();
   /** Bumped on every disconnect, so a 2.x client that finishes loading late is not used. */
   private session = 0;
@@ -282,22 +284,8 @@ class WebSocketConnection implements WebPlatformSocket {
     this.answered = client.generation;
     this.shared.generations.set(this.host, client.generation);
     for (const { event, value } of this.held.take()) client.socket.emit(event, value);
-    if (!this.shared.probeWorks.has(this.host)) this.checkProbe();
+    this.unanswered = 0;
     this.report('connect');
-  }
-
-  /** Asks the probe once while the server is known to be up: does it work from this page? */
-  private checkProbe(): void {
-    const { probe, probeWorks, timings } = this.shared;
-    const controller = new AbortController();
-    probe(this.options.url, timings.connectTimeoutMs, controller.signal).then(
-      (works) => {
-        if (!probeWorks.has(this.host)) probeWorks.set(this.host, works);
-        if (!works)
-          debugLog.write(`${this.host} does not answer plain HTTP; reconnecting by WebSocket`);
-      },
-      () => {},
-    );
   }
 
   private onConnectError(error: unknown): void {
@@ -354,7 +342,13 @@ class WebSocketConnection implements WebPlatformSocket {
   private attempt(): void {
     if (this.phase !== 'reconnecting') return;
     this.stopClient();
-    if (this.shared.probeWorks.get(this.host) !== true) {
+    const { probeWorks } = this.shared;
+    // Until a probe has been answered from this page, every few attempts go straight to a
+    // WebSocket, in case something here refuses plain HTTP requests to the host.
+    const unproven =
+      !probeWorks.has(this.host) && this.unanswered % DIRECT_EVERY === DIRECT_EVERY - 1;
+    if (unproven) {
+      this.unanswered++;
       this.reconnectClient();
       return;
     }
@@ -366,8 +360,13 @@ class WebSocketConnection implements WebPlatformSocket {
         (reachable) => {
           if (this.probing !== controller || this.phase !== 'reconnecting') return;
           this.probing = undefined;
-          if (reachable) this.reconnectClient();
-          else this.retry?.failed();
+          if (reachable) {
+            probeWorks.add(this.host);
+            this.reconnectClient();
+            return;
+          }
+          this.unanswered++;
+          this.retry?.failed();
         },
         () => {},
       );
@@ -446,7 +445,7 @@ export function createWebSocketFactory(
     timings: { ...DEFAULT_TIMINGS, ...timings },
     activity,
     probe,
-    probeWorks: new Map(),
+    probeWorks: new Set(),
     generations: new Map(),
   };
   return {
