@@ -19,27 +19,39 @@ describe('the reconnecting veil', () => {
     render(<ReconnectingVeil counting />);
     expect(screen.getByRole('status').textContent).toBe('Reconnecting...');
     expect(seconds()).toBe('0 s');
-    act(() => vi.advanceTimersByTime(999));
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
     expect(seconds()).toBe('0 s');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(seconds()).toBe('1 s');
-    act(() => vi.advanceTimersByTime(11_000));
+    act(() => {
+      vi.advanceTimersByTime(11_000);
+    });
     expect(seconds()).toBe('12 s');
   });
 
   it('keeps counting from the drop when the count is hidden and shown again', () => {
     const { rerender } = render(<ReconnectingVeil counting />);
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     rerender(<ReconnectingVeil counting={false} />);
     expect(screen.queryByTestId('reconnecting-seconds')).toBeNull();
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     rerender(<ReconnectingVeil counting />);
     expect(seconds()).toBe('10 s');
   });
 
   it('leaves no timer running once gone', () => {
     const { unmount } = render(<ReconnectingVeil counting />);
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
