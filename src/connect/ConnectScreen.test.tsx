@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useNavigator } from '../app/Navigator';
 import {
@@ -8,14 +9,27 @@ import {
   renderShell,
   ScriptedScanner,
   type MemoryStoreProvider,
-} from '../app/testing.test-support';
+} from '../app/testing/shell';
+import { resetGlobals } from '../link/testing/stores';
+import type { KeyValueStoreProvider } from '../platform/keyValueStore';
 import { debugLog } from '../platform/debugLog';
-import { ConnectScreen, LAST_ADDRESS_KEY } from './ConnectScreen';
+import {
+  LAST_ADDRESS_KEY,
+  LastAddressStore,
+  lastAddressStoreHandle,
+} from '../settings/LastAddressStore';
+import { ConnectScreen } from './ConnectScreen';
 
-/** Stands in for the deck: shows its address and what was stored when it opened. */
+/**
+ * Stands in for the deck: shows its address and what was stored when it opened its link, which
+ * the real deck does in a microtask after it is first drawn.
+ */
 function FakeDeck({ address, store }: { address: string; store: MemoryStoreProvider }) {
   const navigator = useNavigator();
-  const storedAtOpen = store.store.values.get(LAST_ADDRESS_KEY) ?? 'none';
+  const [storedAtOpen, setStoredAtOpen] = useState<string | null>(null);
+  useEffect(() => {
+    queueMicrotask(() => setStoredAtOpen(store.store.values.get(LAST_ADDRESS_KEY) ?? 'none'));
+  }, [store]);
   return (
     <section aria-label="deck">
       <p>address {address}</p>
@@ -29,25 +43,50 @@ interface Setup {
   stored?: Record<string, string>;
   holdStore?: boolean;
   holdInfo?: boolean;
+  /** How many openings of the store fail before one succeeds. */
+  failedOpens?: number;
+  pageHost?: string;
 }
 
-function setup({ stored = {}, holdStore = false, holdInfo = false }: Setup = {}) {
-  const store = memoryStoreProvider(stored);
+function setup({
+  stored = {},
+  holdStore = false,
+  holdInfo = false,
+  failedOpens = 0,
+  pageHost,
+}: Setup = {}) {
+  const store = failingFirst(memoryStoreProvider(stored), failedOpens);
   const info = fixedPackageInfo();
   const scanner = new ScriptedScanner();
   if (holdStore) store.hold();
   if (holdInfo) info.hold();
+  keepLastAddressIn(store);
   renderShell({
     '/': () => (
       <ConnectScreen
-        keyValueStore={store}
         packageInfo={info}
         scanner={scanner}
         deck={(address) => <FakeDeck address={address} store={store} />}
+        pageHost={pageHost}
       />
     ),
   });
   return { store, info, scanner };
+}
+
+/** Fresh stores, the last address kept in `storage`. */
+function keepLastAddressIn(storage: KeyValueStoreProvider) {
+  resetGlobals();
+  lastAddressStoreHandle.createWith(() => new LastAddressStore(storage));
+}
+
+/** The provider with its first `n` openings failing, as when storage's code did not download. */
+function failingFirst(provider: MemoryStoreProvider, n: number): MemoryStoreProvider {
+  let failures = n;
+  return Object.assign(Object.create(provider) as MemoryStoreProvider, {
+    open: () =>
+      failures-- > 0 ? Promise.reject(new Error('storage code not downloaded')) : provider.open(),
+  });
 }
 
 const field = () => screen.getByRole('textbox', { name: 'Local IP Address' });
@@ -65,7 +104,6 @@ function setWindowSize(width: number, height: number) {
 }
 
 beforeEach(() => {
-  debugLog.clear();
   setWindowSize(412, 915);
 });
 
@@ -125,7 +163,7 @@ describe('connecting', () => {
     type('192.168.1.10');
     fireEvent.click(wlan());
     expect(within(deck() as HTMLElement).getByText('address 192.168.1.10')).toBeTruthy();
-    expect(screen.getByText('stored at open 192.168.1.10')).toBeTruthy();
+    expect(await screen.findByText('stored at open 192.168.1.10')).toBeTruthy();
     expect(store.store.writes).toEqual([[LAST_ADDRESS_KEY, '192.168.1.10']]);
   });
 
@@ -135,6 +173,7 @@ describe('connecting', () => {
     type('192.168.1.10');
     fireEvent.click(button('CONNECT VIA USB'));
     expect(screen.getByText('address localhost')).toBeTruthy();
+    expect(await screen.findByText('stored at open 10.0.0.1')).toBeTruthy();
     expect(store.store.writes).toEqual([]);
     expect(store.store.values.get(LAST_ADDRESS_KEY)).toBe('10.0.0.1');
   });
@@ -173,6 +212,7 @@ describe('last-address row', () => {
     const row = await screen.findByRole('button', { name: 'LAST CONNECTED IP studio-pc.local' });
     fireEvent.click(row);
     expect(screen.getByText('address studio-pc.local')).toBeTruthy();
+    expect(await screen.findByText('stored at open studio-pc.local')).toBeTruthy();
     expect(store.store.writes).toEqual([[LAST_ADDRESS_KEY, 'studio-pc.local']]);
     fireEvent.click(button('Leave'));
     expect((field() as HTMLInputElement).value).toBe('studio-pc.local');
@@ -203,10 +243,80 @@ describe('start', () => {
   it('a store that fails to open costs only the row', async () => {
     const failing = { open: () => Promise.reject(new Error('storage blocked')) };
     const info = fixedPackageInfo();
-    renderShell({ '/': () => <ConnectScreen keyValueStore={failing} packageInfo={info} /> });
+    keepLastAddressIn(failing);
+    renderShell({ '/': () => <ConnectScreen packageInfo={info} /> });
     await loaded();
     expect(screen.queryByRole('button', { name: /LAST CONNECTED IP/ })).toBeNull();
     expect(debugLog.lines().some((l) => l.includes('storage blocked'))).toBe(true);
+  });
+});
+
+describe('a store that would not open at start', () => {
+  it('shows the last address once a later opening succeeds', async () => {
+    const { store } = setup({ stored: { [LAST_ADDRESS_KEY]: '10.0.0.1' }, failedOpens: 1 });
+    await loaded();
+    expect(screen.queryByRole('button', { name: /LAST CONNECTED IP/ })).toBeNull();
+    expect(debugLog.lines().some((l) => l.includes('storage code not downloaded'))).toBe(true);
+    await screen.findByRole('button', { name: 'LAST CONNECTED IP 10.0.0.1' }, { timeout: 3000 });
+    expect(store.store.writes).toEqual([]);
+  });
+
+  it('stores a WLAN attempt made meanwhile once it opens, and keeps offering the address read', async () => {
+    const { store } = setup({ stored: { [LAST_ADDRESS_KEY]: '10.0.0.1' }, failedOpens: 1 });
+    await loaded();
+    type('192.168.1.10');
+    fireEvent.click(wlan());
+    await waitFor(() => expect(store.store.writes).toEqual([[LAST_ADDRESS_KEY, '192.168.1.10']]));
+    fireEvent.click(button('Leave'));
+    // The row offers what was stored before this run, as it does when the store opened at once.
+    expect(
+      await screen.findByRole('button', { name: 'LAST CONNECTED IP 10.0.0.1' }, { timeout: 3000 }),
+    ).toBeTruthy();
+  });
+});
+
+describe('the computer that served the page', () => {
+  const served = () => screen.queryByRole('button', { name: /^COMPUTER SERVING THIS PAGE/ });
+
+  it('is offered like the last address: one tap stores it and connects', async () => {
+    const { store } = setup({ pageHost: '192.168.1.40' });
+    await loaded();
+    fireEvent.click(button('COMPUTER SERVING THIS PAGE 192.168.1.40'));
+    expect(screen.getByText('address 192.168.1.40')).toBeTruthy();
+    expect(await screen.findByText('stored at open 192.168.1.40')).toBeTruthy();
+    expect(store.store.writes).toEqual([[LAST_ADDRESS_KEY, '192.168.1.40']]);
+    fireEvent.click(button('Leave'));
+    expect((field() as HTMLInputElement).value).toBe('192.168.1.40');
+    expect(wlan().disabled).toBe(false);
+  });
+
+  it('shows under a different last address, and not when it is the last address', async () => {
+    setup({ stored: { [LAST_ADDRESS_KEY]: '10.0.0.1' }, pageHost: '192.168.1.40' });
+    await screen.findByRole('button', { name: 'LAST CONNECTED IP 10.0.0.1' });
+    expect(served()?.textContent).toContain('192.168.1.40');
+    cleanup();
+    setup({ stored: { [LAST_ADDRESS_KEY]: '192.168.1.40' }, pageHost: '192.168.1.40' });
+    await screen.findByRole('button', { name: 'LAST CONNECTED IP 192.168.1.40' });
+    expect(served()).toBeNull();
+  });
+
+  it('waits for the start load, as the last-address row does', async () => {
+    const { info } = setup({ pageHost: '192.168.1.40', holdInfo: true });
+    await waitFor(() => expect(info.reads).toBe(1));
+    expect(served()).toBeNull();
+    await act(async () => info.release());
+    await loaded();
+    expect(served()).not.toBeNull();
+  });
+
+  it.each([
+    ['this device', '127.0.0.1'],
+    ['the native shells', 'localhost'],
+    ['a name', 'studio-pc.local'],
+  ])('is not offered for %s (%s)', async (_, pageHost) => {
+    setup({ pageHost });
+    await loaded();
+    expect(served()).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,25 +12,23 @@ import { BOLT_GLYPH, QRCODE_GLYPH, USB_GLYPH } from '../app/svgIcons';
 import { useNavigator } from '../app/Navigator';
 import { isTouchDevice, useLandscape, useViewportKeyboard } from '../app/viewport';
 import type { DeckScreenProps } from '../deck/DeckScreen';
+import { signal } from '../core';
+import { useWatch } from '../core/useWatch';
 import { COPYRIGHT_NOTICE } from '../info/appFacts';
 import { isBareHost } from '../link/serverAddress';
-import {
-  keyValueStoreProvider as platformKeyValueStore,
-  packageInfo as platformPackageInfo,
-  scanner as platformScanner,
-} from '../platform';
+import { packageInfo as platformPackageInfo, scanner as platformScanner } from '../platform';
 import { reportAsyncError } from '../platform/asyncErrors';
 import { debugLog, errorText } from '../platform/debugLog';
-import type { KeyValueStore, KeyValueStoreProvider } from '../platform/keyValueStore';
 import type { PackageInfo, PackageInfoSource } from '../platform/packageInfo';
 import type { Scanner } from '../platform/scanner';
+import { lastAddressStoreHandle } from '../settings/LastAddressStore';
 import { ActionButton } from './ActionButton';
 import { ConnectMenu } from './ConnectMenu';
 import { ProductHeader } from './ProductHeader';
+import { addressServingPage, pageHostname, SERVED_FROM_LABEL } from './servedAddress';
 
 /** Four groups of one to three digits; the value of a group is not limited. */
 export const ADDRESS_PATTERN = /^(\d?\d?\d)\.(\d?\d?\d)\.(\d?\d?\d)\.(\d?\d?\d)$/;
-export const LAST_ADDRESS_KEY = 'lastIpAddress';
 export const USB_ADDRESS = 'localhost';
 
 export const SCREEN_COLOR = '#22313f';
@@ -40,11 +38,12 @@ const QRCODE = QRCODE_GLYPH;
 const BOLT = BOLT_GLYPH;
 
 export interface ConnectScreenProps {
-  keyValueStore?: KeyValueStoreProvider;
   packageInfo?: PackageInfoSource;
   scanner?: Scanner;
   /** The deck page for an address; tests give their own. */
   deck?: (address: string) => ReactElement;
+  /** The host this page was loaded from; tests give their own. */
+  pageHost?: string;
 }
 
 // The deck, the link and the socket clients are a chunk of their own, loaded once the connect
@@ -56,7 +55,8 @@ const deckPage = lazyPage<DeckScreenProps>(() => {
 const openDeck = (address: string) => <deckPage.Page address={address} />;
 
 interface Loaded {
-  lastAddress: string | null;
+  /** The package information has been read (or failed to be). */
+  done: boolean;
   packageInfo: PackageInfo | null;
 }
 
@@ -65,10 +65,10 @@ interface Loaded {
  * address. The address of a WLAN attempt is stored before the deck opens.
  */
 export function ConnectScreen({
-  keyValueStore = platformKeyValueStore,
   packageInfo = platformPackageInfo,
   scanner = platformScanner,
   deck = openDeck,
+  pageHost = pageHostname(),
 }: ConnectScreenProps) {
   const navigator = useNavigator();
   const landscape = useLandscape();
@@ -76,47 +76,39 @@ export function ConnectScreen({
   const [text, setText] = useState('');
   const [addressValid, setAddressValid] = useState(false);
   const [fieldFocused, setFieldFocused] = useState(false);
-  const [loaded, setLoaded] = useState<Loaded>({ lastAddress: null, packageInfo: null });
-  const preferences = useRef<{
-    opened: Promise<KeyValueStore | null>;
-    store: KeyValueStore | null;
-  } | null>(null);
+  const [info, setInfo] = useState<Loaded>({ done: false, packageInfo: null });
+  // The last address, read from storage by its store when this screen starts.
+  const lastAddressStore = useWatch(lastAddressStoreHandle);
 
   useEffect(() => (deck === openDeck ? preloadWhenIdle(deckPage) : undefined), [deck]);
 
   useEffect(() => {
     let live = true;
-    const opened = keyValueStore.open().catch((error: unknown) => {
-      debugLog.write(`Opening the key-value store failed: ${errorText(error)}`);
-      return null;
-    });
-    const holder = { opened, store: null as KeyValueStore | null };
-    preferences.current = holder;
+    void signal('lastAddressLoadRequested').fire();
     void (async () => {
-      const store = await opened;
-      holder.store = store;
-      const info = await packageInfo.read().catch((error: unknown) => {
+      const read = await packageInfo.read().catch((error: unknown) => {
         debugLog.write(`Reading the package information failed: ${errorText(error)}`);
         return null;
       });
-      if (!live) return;
-      setLoaded({ lastAddress: store?.get(LAST_ADDRESS_KEY) ?? null, packageInfo: info });
+      if (live) setInfo({ done: true, packageInfo: read });
     })().catch(reportAsyncError);
     return () => {
       live = false;
     };
-  }, [keyValueStore, packageInfo]);
+  }, [packageInfo]);
 
-  const rememberAddress = (address: string) => {
-    const holder = preferences.current;
-    if (holder?.store) holder.store.set(LAST_ADDRESS_KEY, address);
-    // Not open yet: the write follows the opening, still without anyone waiting for it.
-    else
-      holder?.opened.then((store) => store?.set(LAST_ADDRESS_KEY, address)).catch(reportAsyncError);
+  // The version and the rows appear together, once both storage and the package information
+  // have answered.
+  const done = info.done && lastAddressStore.tried;
+  const loaded = {
+    done,
+    lastAddress: done ? lastAddressStore.address : null,
+    packageInfo: done ? info.packageInfo : null,
   };
 
   const connect = (viaUsb: boolean, address: string) => {
-    if (!viaUsb) rememberAddress(address);
+    // Stored before the deck opens, without waiting for the write.
+    if (!viaUsb) void signal('wlanAddressChosen').fire(address);
     void navigator.push(deck(viaUsb ? USB_ADDRESS : address));
   };
 
@@ -204,10 +196,21 @@ export function ConnectScreen({
       sx={{ flex: 1 }}
     />
   );
-  const lastAddressRow =
-    loaded.lastAddress === null ? null : (
-      <LastAddressRow address={loaded.lastAddress} onUse={useLastAddress} />
-    );
+  const servedFrom = addressServingPage(pageHost);
+  const lastAddressRow = (
+    <>
+      {loaded.lastAddress === null ? null : (
+        <LastAddressRow
+          label="LAST CONNECTED IP"
+          address={loaded.lastAddress}
+          onUse={useLastAddress}
+        />
+      )}
+      {!loaded.done || servedFrom === null || servedFrom === loaded.lastAddress ? null : (
+        <LastAddressRow label={SERVED_FROM_LABEL} address={servedFrom} onUse={useLastAddress} />
+      )}
+    </>
+  );
 
   const controls: ReactNode = landscape ? (
     <>
@@ -292,7 +295,15 @@ function Row({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', alignItems: 'stretch' }}>{children}</Box>;
 }
 
-function LastAddressRow({ address, onUse }: { address: string; onUse: (address: string) => void }) {
+function LastAddressRow({
+  label,
+  address,
+  onUse,
+}: {
+  label: string;
+  address: string;
+  onUse: (address: string) => void;
+}) {
   return (
     <ButtonBase
       onClick={() => onUse(address)}
@@ -309,7 +320,7 @@ function LastAddressRow({ address, onUse }: { address: string; onUse: (address: 
       }}
     >
       <Box component="span" sx={{ flex: 1, textAlign: 'start' }}>
-        LAST CONNECTED IP
+        {label}
       </Box>{' '}
       <Box component="span" sx={{ fontWeight: 900 }}>
         {address}

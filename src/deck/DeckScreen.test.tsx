@@ -21,10 +21,10 @@ import { connectionStoreHandle } from '../link/ConnectionStore';
 import { FakeSocketFactory, type FakeSocket } from '../link/testing/fakeSocket';
 import { debugLog } from '../platform/debugLog';
 import { imageCache } from '../platform/imageCache.web';
-import { configureSettingsPlatform } from '../settings/SettingsStore';
-import { memoryKeyValueStore, nextChange, resetGlobals } from '../status/testing';
+import { createAllStores } from '../app/allStores';
+import { memoryKeyValueStore, nextChange, resetGlobals } from '../link/testing/stores';
 import { DeckScreen, EDGE_ZONE } from './DeckScreen';
-import { FakeFrameClock } from './fakeFrameClock.test-support';
+import { FakeFrameClock } from '../core/testing/fakeFrameClock';
 import { EASE } from '../core/easing';
 
 // A page that fails to draw, to show the deck survives it.
@@ -112,7 +112,7 @@ function setup({
   // Each call notes whether the socket was still alive, to check the order of the closing steps.
   const alive = () => (sockets.sockets.at(-1)?.destroyed === false ? ' (link up)' : '');
   const storage = memoryKeyValueStore(stored);
-  configureSettingsPlatform({
+  createAllStores({
     keyValueStore: storage,
     screenControl: {
       keepScreenOn: (on) => void screenCalls.push(`keepScreenOn ${on}${alive()}`),
@@ -207,6 +207,8 @@ describe('the connection status on the deck', () => {
     void signal('connectionStatusChanged').fire(status);
     await act(() => published);
     expect(screen.queryByText('Reconnecting...') !== null).toBe(veil);
+    // The seconds since the drop show while reconnecting, not under the error panel.
+    expect(screen.queryByTestId('reconnecting-seconds') !== null).toBe(veil && !dialog);
     expect(screen.queryByRole('progressbar') !== null).toBe(progress);
     expect(screen.queryByRole('alertdialog') !== null).toBe(dialog);
     fireEvent.click(menu);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signal } from '../core';
 import { customValueStoreHandle, customValueText, type CustomValueStore } from './CustomValueStore';
-import { failureOf, json, nextChange, resetGlobals } from './testing';
+import { failureOf, json, nextChange, resetGlobals } from '../link/testing/stores';
 
 let store: CustomValueStore;
 
@@ -58,6 +58,8 @@ describe('CustomValueStore', () => {
     ['42', '42'],
     ['42.5', '42.5'],
     ['21.0', '21.0'],
+    ['1e400', '1e400'],
+    ['[-1E+400]', '[-1E+400]'],
     ['true', 'true'],
     ['false', 'false'],
     ['null', ''],

@@ -3,7 +3,12 @@
 
 import { createServer, type Server as HttpServer } from 'node:http';
 import { createRequire } from 'node:module';
-import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
+import {
+  connect as connectTcp,
+  createServer as createTcpServer,
+  type AddressInfo,
+  type Socket,
+} from 'node:net';
 import { Server as ServerV4 } from 'socket.io';
 
 export type ServerKind = '4.x' | '4.x allowEIO3' | '2.x';
@@ -39,6 +44,11 @@ export interface TestServer {
   connectionCount(): number;
   /** Sends an event to every connected client. */
   emit(event: string, ...args: unknown[]): void;
+  /**
+   * Sends a Socket.IO packet written out by hand ('2["news",{"a":21.0}]') to every connected
+   * client, as a server whose JSON writer keeps reals and long integers as written would.
+   */
+  sendPacket(packet: string): void;
   /** Stops listening and cuts every connection, as a killed process would. */
   kill(): Promise<void>;
 }
@@ -46,7 +56,7 @@ export interface TestServer {
 // The part of the two server generations the fixture uses.
 interface PeerSocket {
   handshake: { query: Record<string, unknown> };
-  conn: { readyState: string };
+  conn: { readyState: string; write(data: string): void };
   use(middleware: (packet: unknown[], next: (error?: Error) => void) => void): void;
   on(event: string, listener: (...args: unknown[]) => void): void;
   emit(event: string, ...args: unknown[]): void;
@@ -127,6 +137,9 @@ export async function startSocketServer(
     // connect packet replaced that it is gone, but its transport is closed.
     connectionCount: () => [...peers].filter((p) => p.conn.readyState === 'open').length,
     emit: (event, ...args) => io.emit(event, ...args),
+    sendPacket: (packet) => {
+      for (const peer of peers) if (peer.conn.readyState === 'open') peer.conn.write(packet);
+    },
     kill: () =>
       (killed ??= new Promise<void>((resolve) => {
         http.once('close', () => resolve());
@@ -160,6 +173,71 @@ export async function startSilentServer(): Promise<{ port: number; close(): Prom
     close: () =>
       new Promise((resolve) => {
         for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A loopback TCP relay to a server whose connections can be cut and restored, as a network would. */
+export interface CuttableLink {
+  readonly port: number;
+  /** Each connection's first request, as "websocket" (an upgrade) or "http", and whether it was cut. */
+  readonly requests: { kind: 'websocket' | 'http'; cut: boolean }[];
+  /** Drops every relayed connection; new ones are refused until `restore`. */
+  cut(): void;
+  restore(): void;
+  close(): Promise<void>;
+}
+
+export async function startCuttableLink(targetPort: number): Promise<CuttableLink> {
+  const pairs = new Set<[Socket, Socket]>();
+  const requests: CuttableLink['requests'] = [];
+  let open = true;
+  const server = createTcpServer((client) => {
+    client.on('error', () => {});
+    const cut = !open;
+    client.once('data', (chunk: Buffer) => {
+      const kind = /^upgrade:\s*websocket/im.test(chunk.toString('latin1')) ? 'websocket' : 'http';
+      requests.push({ kind, cut });
+      if (cut) client.destroy();
+    });
+    if (cut) return;
+    const upstream = connectTcp(targetPort, LOOPBACK);
+    upstream.on('error', () => client.destroy());
+    const pair: [Socket, Socket] = [client, upstream];
+    pairs.add(pair);
+    const drop = () => {
+      pairs.delete(pair);
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('close', drop);
+    upstream.on('close', drop);
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  const port = await new Promise<number>((resolve) =>
+    server.listen(0, LOOPBACK, () => resolve((server.address() as AddressInfo).port)),
+  );
+  const cutAll = () => {
+    for (const [client, upstream] of [...pairs]) {
+      client.destroy();
+      upstream.destroy();
+    }
+  };
+  return {
+    port,
+    requests,
+    cut() {
+      open = false;
+      cutAll();
+    },
+    restore() {
+      open = true;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        cutAll();
         server.close(() => resolve());
       }),
   };
