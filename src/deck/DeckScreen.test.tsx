@@ -448,6 +448,28 @@ describe('the server asks for a board', () => {
   });
 });
 
+describe('a touch while the pages turn', () => {
+  it('stops the turn and presses nothing; once lifted the turn goes on to its page', async () => {
+    const h = setup();
+    const socket = await connectWithBoards(h, BOARDS, '1.6.0');
+    pressByKeyboard('Go 9');
+    advance(h, 30);
+    const stoppedAt = shownPage();
+    expect(stoppedAt).toBeGreaterThan(0);
+    // "Copy" lies under the finger as it lands; the pages carried it there.
+    const copy = tile('Copy');
+    copy.getBoundingClientRect = () => new DOMRect(WIDTH / 2 - 50, 0, 100, 100);
+    touch.down(copy, WIDTH / 2, 50);
+    advance(h, 300);
+    expect(shownPage()).toBe(stoppedAt);
+    touch.up(copy, WIDTH / 2, 50);
+    fireEvent.click(copy, { detail: 1 });
+    advance(h, 400);
+    expect(shownPage()).toBe(1);
+    expect(execs(socket)).toEqual([]);
+  });
+});
+
 describe('swiping', () => {
   it('the page follows the finger and settles on the nearest page', async () => {
     const h = setup();
