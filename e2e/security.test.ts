@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BoardJson } from '../sim/boards';
-import { SCRIPT_PROBES } from '../src/fuzz/payloads';
+import { SCRIPT_PROBES } from '../fuzz/payloads';
 import { EMPTY_CELL, tile } from './fixtures/boards';
 import { DIST, PHONE_SIZES, setupHarness } from './harness';
 import { backgroundImageText, connectUsb, openApp, tap, tileNamed, Touches } from './support';
