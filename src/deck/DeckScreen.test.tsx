@@ -374,7 +374,7 @@ describe('a press outlives a push that puts another shortcut in its cell', () =>
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const cell = withBox(tile('Hold A'));
       touch.down(cell);
-      if (recognised) act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
+      if (recognised) void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
       send(socket);
       await act(() => vi.advanceTimersByTimeAsync(0));
       // The same element now shows the other shortcut under the finger.
@@ -411,7 +411,7 @@ describe('presses on a "1.5.0" server, one step at a time', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const cell = withBox(tile(name));
       touch.down(cell);
-      act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS * 2));
+      void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS * 2));
       expect(execs(socket)).toEqual([]);
       if (ending === 'swipe') touch.move(cell, 80);
       touch.up(cell, ending === 'swipe' ? 80 : 50);

@@ -397,7 +397,7 @@ describe('presses', () => {
       const t = renderOnPages(key);
       const undo = before(t);
       touch.down(t.button);
-      act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS * 3));
+      void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS * 3));
       touch.up(t.button);
       undo?.();
       expect(t.starts()).toEqual([]);
@@ -411,9 +411,9 @@ describe('presses', () => {
       vi.useFakeTimers();
       const t = renderOnPages(s);
       touch.down(t.button);
-      if (recognised) act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
+      if (recognised) void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
       t.moveBy(-(SWIPE_SLOP + 1), t.button);
-      act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
+      void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
       touch.up(t.button, 50 - SWIPE_SLOP - 1);
       expect(t.starts()).toEqual(expected);
       expect(t.count()).toBe(0);
@@ -424,7 +424,7 @@ describe('presses', () => {
       const t = renderOnPages(key);
       touch.down(t.button);
       t.moveBy(-SWIPE_SLOP, t.button);
-      act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
+      void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
       touch.up(t.button);
       expect(t.starts()).toEqual([true, false, false]);
     });
@@ -453,7 +453,7 @@ describe('presses', () => {
       );
       const button = withBox(view.getByRole('button'));
       touch.down(button);
-      if (recognised) act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
+      if (recognised) void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
       view.rerender(
         <HapticsContext.Provider value={rec.haptics}>
           {at(shortcut({ id: 77, type: 'hotkey', command: 'b' }))}
