@@ -117,9 +117,11 @@ export interface PressHandlers {
 
 /**
  * Press recognition for a tile. One press at a time per tile, guarded by a ref, so every press
- * down gets exactly one press end: on lift, on pointercancel, on a swipe, when the page is hidden
- * and when the tile goes away. Pointer movement is followed on the window in the capture phase,
- * so it keeps arriving whoever holds the pointer capture (the pager takes it for its drag).
+ * down gets exactly one press end: on lift, on pointercancel, on a swipe, when the pages carry
+ * the tile from under the finger, when the page is hidden and when the tile goes away. A press
+ * keeps the callbacks it started with, so its end reaches the shortcut it began on even when the
+ * cell is given another meanwhile. Pointer movement is followed on the window in the capture
+ * phase, so it keeps arriving whoever holds the pointer capture (the pager takes it for its drag).
  */
 export function usePress(
   callbacks: PressCallbacks,
@@ -175,7 +177,6 @@ export function usePress(
 
   return {
     onPointerDown(event) {
-      lastPointerActivity = Date.now();
       if (active.current) return;
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       // A touch on moving pages stops them and presses nothing, as a phone's page views do.
