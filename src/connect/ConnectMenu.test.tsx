@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fixedPackageInfo, memoryStoreProvider, renderShell } from '../app/testing.test-support';
+import { fixedPackageInfo, memoryStoreProvider, renderShell } from '../app/testing/shell';
 import { HelpScreen } from '../info/HelpScreen';
+import { resetGlobals } from '../link/testing/stores';
+import { LastAddressStore, lastAddressStoreHandle } from '../settings/LastAddressStore';
 import { ConnectScreen } from './ConnectScreen';
 
 function setup() {
+  resetGlobals();
+  lastAddressStoreHandle.createWith(() => new LastAddressStore(memoryStoreProvider()));
   renderShell({
-    '/': () => (
-      <ConnectScreen keyValueStore={memoryStoreProvider()} packageInfo={fixedPackageInfo()} />
-    ),
+    '/': () => <ConnectScreen packageInfo={fixedPackageInfo()} />,
     '/settings': () => <section aria-label="settings page" />,
     '/help': () => <HelpScreen />,
     '/about': () => <section aria-label="about route" />,

@@ -12,13 +12,13 @@ import { connectionStoreHandle } from '../link/ConnectionStore';
 import { FakeSocketFactory, type FakeSocket } from '../link/testing/fakeSocket';
 import { debugLog } from '../platform/debugLog';
 import { imageCache } from '../platform/imageCache.web';
-import { configureSettingsPlatform } from '../settings/SettingsStore';
-import { memoryKeyValueStore, nextChange, resetGlobals } from '../status/testing';
+import { createAllStores } from '../app/allStores';
+import { memoryKeyValueStore, nextChange, resetGlobals } from '../link/testing/stores';
 import { DeckScreen, EDGE_ZONE } from './DeckScreen';
-import { FakeFrameClock } from './fakeFrameClock.test-support';
+import { FakeFrameClock } from '../core/testing/fakeFrameClock';
 import { EASE } from '../core/easing';
 import { PRESS_TIMEOUT_MS } from './pressHandling';
-import { touch, withBox } from './tileTestKit.test-support';
+import { touch, withBox } from './testing/tileTestKit';
 
 // A page that fails to draw, to show the deck survives it.
 vi.mock('./BoardPage', async (importOriginal) => {
@@ -105,7 +105,7 @@ function setup({
   // Each call notes whether the socket was still alive, to check the order of the closing steps.
   const alive = () => (sockets.sockets.at(-1)?.destroyed === false ? ' (link up)' : '');
   const storage = memoryKeyValueStore(stored);
-  configureSettingsPlatform({
+  createAllStores({
     keyValueStore: storage,
     screenControl: {
       keepScreenOn: (on) => void screenCalls.push(`keepScreenOn ${on}${alive()}`),

@@ -9,7 +9,7 @@ import { imageCache } from '../platform/imageCache.web';
 import { customValueStoreHandle } from '../status/CustomValueStore';
 import { obsSceneStoreHandle } from '../status/ObsSceneStore';
 import { twitchStatusStoreHandle } from '../status/TwitchStatusStore';
-import { nextChange, TWITCH_MODE_UPDATES } from '../status/testing';
+import { nextChange, TWITCH_MODE_UPDATES } from '../link/testing/stores';
 import { CustomValueTile, ObsSceneTile, SlobsSceneTile, TwitchTile } from './liveTiles';
 import { PRESS_TIMEOUT_MS } from './pressHandling';
 import type { TileProps } from './ShortcutTile';
@@ -23,7 +23,7 @@ import {
   tap,
   touch,
   withBox,
-} from './tileTestKit.test-support';
+} from './testing/tileTestKit';
 
 const D = 100;
 const DARK_40 = 'rgba(0, 0, 0, 0.4)';

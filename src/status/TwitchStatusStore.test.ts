@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signal } from '../core';
 import { twitchStatusStoreHandle, type TwitchStatusStore } from './TwitchStatusStore';
-import { failureOf, json, nextChange, resetGlobals, TWITCH_MODE_UPDATES } from './testing';
+import {
+  failureOf,
+  json,
+  nextChange,
+  resetGlobals,
+  TWITCH_MODE_UPDATES,
+} from '../link/testing/stores';
 
 let store: TwitchStatusStore;
 
