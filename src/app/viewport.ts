@@ -36,6 +36,20 @@ function onViewportResize(listener: () => void): () => void {
   };
 }
 
+let lastSize = { width: 0, height: 0 };
+
+function viewportSize(): { width: number; height: number } {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  if (lastSize.width !== width || lastSize.height !== height) lastSize = { width, height };
+  return lastSize;
+}
+
+/** The window's inner size in CSS px, redrawn on resizes of the window and the visual viewport. */
+export function useViewportSize(): { width: number; height: number } {
+  return useSyncExternalStore(onViewportResize, viewportSize);
+}
+
 /** Whether the visual viewport has shrunk well below the layout height: an on-screen keyboard. */
 export function useViewportKeyboard(): boolean {
   return useSyncExternalStore(onViewportResize, keyboardShown);

@@ -4,14 +4,18 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { FontIcon, MATERIAL, MaterialIcon } from '../app/icons';
 import { useNavigator } from '../app/Navigator';
 import { useWatch } from '../core/useWatch';
-import type { BoardDrawerProps } from '../deck/DeckScreen';
 import { EASE } from '../core/easing';
-import { PAGE_ANIMATION_MS } from '../deck/PagerController';
+import { PAGE_ANIMATION_MS, type PagerController } from '../deck/PagerController';
 import { boardStoreHandle } from '../link/BoardStore';
 import { argbToCss } from '../link/colorFromHex';
 import { SettingsScreen } from '../settings/SettingsScreen';
 
-export type { BoardDrawerProps } from '../deck/DeckScreen';
+export interface BoardDrawerProps {
+  controller: PagerController;
+  address: string;
+  /** Closes the drawer (a row was tapped). */
+  onClose: () => void;
+}
 
 const SELECTED_BACKGROUND = '#1abc9c';
 const USB_ICON = 0xf287;

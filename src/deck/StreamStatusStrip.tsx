@@ -1,10 +1,18 @@
 import type { CSSProperties } from 'react';
 import { useWatch } from '../core/useWatch';
 import { boardStoreHandle } from '../link/BoardStore';
+import type { LayoutOrientation } from '../platform/deviceScreen';
 import { obsStatsStoreHandle } from '../status/ObsStatsStore';
-import type { StatusStripProps } from './DeckScreen';
+import { usePagerValue } from './Pager';
+import type { PagerController } from './PagerController';
+import { stripIndex } from './positions';
 
-export type { StatusStripProps } from './DeckScreen';
+export interface StatusStripProps {
+  controller: PagerController;
+  /** The nearest page, limited to the boards. */
+  stripIndex: number;
+  pageOrientation: LayoutOrientation;
+}
 
 export const STRIP_HEIGHT = 38;
 const LIVE_RED = '#F44336';
@@ -79,5 +87,29 @@ export function StreamStatusStrip({ stripIndex, pageOrientation }: StatusStripPr
         </>
       )}
     </section>
+  );
+}
+
+/**
+ * The strip laid over the pages, following the pager: it redraws only when the nearest of the
+ * `count` pages changes.
+ */
+export function PagedStatusStrip({
+  controller,
+  count,
+  orientation,
+}: {
+  controller: PagerController;
+  count: number;
+  orientation: LayoutOrientation;
+}) {
+  const index = usePagerValue(controller, (c) => stripIndex(c, count));
+  return (
+    <div
+      data-testid="status-strip-slot"
+      style={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+    >
+      <StreamStatusStrip controller={controller} stripIndex={index} pageOrientation={orientation} />
+    </div>
   );
 }
