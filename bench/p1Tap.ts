@@ -24,7 +24,7 @@ import { startSim } from './lib/sim';
 import { stats } from './lib/stats';
 import type { Benchmark, BenchOptions, Row } from './lib/types';
 
-/** A tile's press timeout (src/deck/pressHandling.ts, PRESS_TIMEOUT_MS). */
+/** A tile's press timeout (src/deck/usePress.ts, PRESS_TIMEOUT_MS). */
 const PRESS_TIMEOUT_MS = 100;
 const HOLDS = [0, 100, 200] as const;
 const GOAL_MS = 1;

@@ -15,7 +15,7 @@ export interface PageAppBarProps {
 
 /** The top bar of a pushed page: a back button (the back key) and the title, white on primary. */
 export function PageAppBar({ title, actions }: PageAppBarProps) {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   return (
     <AppBar position="static">
       <Toolbar>
@@ -24,7 +24,7 @@ export function PageAppBar({ title, actions }: PageAppBarProps) {
             edge="start"
             color="inherit"
             aria-label="Back"
-            onClick={() => void navigator.back()}
+            onClick={() => void nav.back()}
           >
             <MaterialIcon codePoint={MATERIAL.arrowBack} />
           </IconButton>

@@ -58,9 +58,9 @@ describe('lazyPage when the code fails to download', () => {
   /** A bottom page with a button that opens the lazy page, as the connect screen opens the deck. */
   function shellWith(page: ReturnType<typeof lazyPage<{ name: string }>>) {
     function Home() {
-      const navigator = useNavigator();
+      const nav = useNavigator();
       return (
-        <button type="button" onClick={() => void navigator.push(<page.Page name="deck" />)}>
+        <button type="button" onClick={() => void nav.push(<page.Page name="deck" />)}>
           open
         </button>
       );

@@ -108,7 +108,7 @@ class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean }> {
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   const theme = useTheme();
-  const navigator = useNavigator();
+  const nav = useNavigator();
   return (
     <div
       role="alert"
@@ -132,7 +132,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
         <Button variant="contained" onClick={onRetry}>
           Try again
         </Button>
-        <Button onClick={() => navigator.pop()}>Back</Button>
+        <Button onClick={() => nav.pop()}>Back</Button>
       </div>
     </div>
   );

@@ -88,7 +88,7 @@ export function BoardDrawerItem({
  */
 export function BoardDrawer({ controller, address, onClose }: BoardDrawerProps) {
   const boards = useWatch(boardStoreHandle).boards;
-  const navigator = useNavigator();
+  const nav = useNavigator();
   // Read at each drawing: the page at the opening, or at the store's latest publication.
   const current = Math.trunc(controller.page);
 
@@ -162,7 +162,7 @@ export function BoardDrawer({ controller, address, onClose }: BoardDrawerProps) 
         </span>
         <Button
           aria-label="Settings"
-          onClick={() => void navigator.push(<SettingsScreen />)}
+          onClick={() => void nav.push(<SettingsScreen />)}
           sx={{ color: 'rgba(0,0,0,0.87)', minWidth: 64, height: 48 }}
         >
           <MaterialIcon codePoint={MATERIAL.settings} />

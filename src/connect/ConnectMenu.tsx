@@ -53,7 +53,7 @@ export interface ConnectMenuProps {
 
 /** The connect screen's overflow menu: settings, help, the licences and the about dialog. */
 export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // A chosen entry's page covers this screen at once, and a hidden page runs no transitions: the
   // menu's fade-out would wait for the way back, its invisible items still taking taps. A choice
@@ -76,10 +76,10 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
     setCloseAtOnce(true);
     close();
     if (entry.route === '/about')
-      loadInfoPages().then((m) => m.showChangelogDialog(navigator, packageInfo), failed);
+      loadInfoPages().then((m) => m.showChangelogDialog(nav, packageInfo), failed);
     else if (entry.route === '/credits')
-      loadInfoPages().then((m) => m.showLicencePage(navigator, packageInfo), failed);
-    else void navigator.push(entry.route);
+      loadInfoPages().then((m) => m.showLicencePage(nav, packageInfo), failed);
+    else void nav.push(entry.route);
   };
 
   return (

@@ -25,7 +25,7 @@ import { ConnectScreen } from './ConnectScreen';
  * the real deck does in a microtask after it is first drawn.
  */
 function FakeDeck({ address, store }: { address: string; store: MemoryStoreProvider }) {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const [storedAtOpen, setStoredAtOpen] = useState<string | null>(null);
   useEffect(() => {
     queueMicrotask(() => setStoredAtOpen(store.store.values.get(LAST_ADDRESS_KEY) ?? 'none'));
@@ -34,7 +34,7 @@ function FakeDeck({ address, store }: { address: string; store: MemoryStoreProvi
     <section aria-label="deck">
       <p>address {address}</p>
       <p>stored at open {storedAtOpen}</p>
-      <button onClick={() => navigator.pop()}>Leave</button>
+      <button onClick={() => nav.pop()}>Leave</button>
     </section>
   );
 }

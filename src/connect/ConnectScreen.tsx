@@ -70,7 +70,7 @@ export function ConnectScreen({
   deck = openDeck,
   pageHost = pageHostname(),
 }: ConnectScreenProps) {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const landscape = useLandscape();
   const viewportKeyboard = useViewportKeyboard();
   const [text, setText] = useState('');
@@ -109,7 +109,7 @@ export function ConnectScreen({
   const connect = (viaUsb: boolean, address: string) => {
     // Stored before the deck opens, without waiting for the write.
     if (!viaUsb) void signal('wlanAddressChosen').fire(address);
-    void navigator.push(deck(viaUsb ? USB_ADDRESS : address));
+    void nav.push(deck(viaUsb ? USB_ADDRESS : address));
   };
 
   const editAddress = (value: string) => {
@@ -125,7 +125,7 @@ export function ConnectScreen({
 
   const scanAddress = async () => {
     // While the camera is open the back key cancels the scan, not the app.
-    const unregister = navigator.registerPopup(() => scanner.cancel());
+    const unregister = nav.registerPopup(() => scanner.cancel());
     let scanned: string;
     try {
       scanned = await scanner.scan();

@@ -5,7 +5,7 @@ import { EMPTY_SHORTCUT, type Shortcut } from '../link/Shortcut';
 import type { Settings } from '../settings/Settings';
 import { cellRects, gridInsets, gridSize, pageGeometry, type PageOrientation } from './geometry';
 import { CustomValueTile, ObsSceneTile, SlobsSceneTile, TwitchTile } from './liveTiles';
-import type { RunShortcut } from './pressHandling';
+import type { RunShortcut } from './usePress';
 import { ShortcutTile, type TileProps } from './ShortcutTile';
 import { share } from './TileBody';
 

@@ -27,7 +27,7 @@ import { DeckScreen } from './DeckScreen';
 import { EDGE_ZONE } from './useEdgeDrags';
 import { FakeFrameClock } from '../core/testing/fakeFrameClock';
 import { EASE } from '../core/easing';
-import { PRESS_TIMEOUT_MS } from './pressHandling';
+import { PRESS_TIMEOUT_MS } from './usePress';
 import { touch, withBox } from './testing/tileTestKit';
 
 // A page that fails to draw, to show the deck survives it.
@@ -126,11 +126,11 @@ function setup({
   const target = new EventTarget();
   const history = new FakeHistory(target);
   function Home() {
-    const navigator = useNavigator();
+    const nav = useNavigator();
     return (
       <button
         onClick={() =>
-          void navigator.push(
+          void nav.push(
             <DeckScreen
               address="localhost"
               linkOptions={{ socketFactory: sockets }}

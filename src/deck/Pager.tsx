@@ -12,7 +12,7 @@ import {
 import { debugLog, errorText } from '../platform/debugLog';
 import { VelocityTracker } from '../core/VelocityTracker';
 import { type PagerController } from './PagerController';
-import { PageMotionContext, SWIPE_SLOP, takeForPages, type PageMotion } from './pressHandling';
+import { PageMotionContext, SWIPE_SLOP, takeForPages, type PageMotion } from './usePress';
 
 export interface PagerProps {
   controller: PagerController;

@@ -13,7 +13,7 @@ import {
   SWIPE_SLOP,
   takeForPages,
   type PageMotion,
-} from './pressHandling';
+} from './usePress';
 import { ShortcutTile } from './ShortcutTile';
 import { glyphText } from './TileBody';
 import {

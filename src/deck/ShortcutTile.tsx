@@ -1,7 +1,8 @@
 import { memo, useContext } from 'react';
 import type { Shortcut } from '../link/Shortcut';
-import { HapticsContext, type PressCallbacks, type RunShortcut } from './pressHandling';
-import { TileBody, TileButton } from './TileBody';
+import { HapticsContext, type PressCallbacks, type RunShortcut } from './usePress';
+import { TileBody } from './TileBody';
+import { TileButton } from './TileButton';
 
 export interface TileProps {
   readonly shortcut: Shortcut;

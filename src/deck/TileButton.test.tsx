@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PRESS_TIMEOUT_MS } from './pressHandling';
-import { TileButton } from './TileBody';
+import { PRESS_TIMEOUT_MS } from './usePress';
+import { TileButton } from './TileButton';
 import { shortcut } from './testing/tileTestKit';
 
 // The press layer's ink is the toolkit's ripple; its class is the toolkit's own marker for it.

@@ -11,7 +11,7 @@ import { obsSceneStoreHandle } from '../status/ObsSceneStore';
 import { twitchStatusStoreHandle } from '../status/TwitchStatusStore';
 import { nextChange, TWITCH_MODE_UPDATES } from '../link/testing/stores';
 import { CustomValueTile, ObsSceneTile, SlobsSceneTile, TwitchTile } from './liveTiles';
-import { PRESS_TIMEOUT_MS } from './pressHandling';
+import { PRESS_TIMEOUT_MS } from './usePress';
 import type { TileProps } from './ShortcutTile';
 import {
   GIF_URI,

@@ -10,9 +10,10 @@ import { obsSceneStoreHandle } from '../status/ObsSceneStore';
 import type { SlobsScene } from '../status/SlobsScene';
 import { slobsSceneStoreHandle } from '../status/SlobsSceneStore';
 import { twitchStatusStoreHandle } from '../status/TwitchStatusStore';
-import { HapticsContext, type PressCallbacks } from './pressHandling';
+import { HapticsContext, type PressCallbacks } from './usePress';
 import type { TileProps } from './ShortcutTile';
-import { DarkeningLayer, share, TileBody, TileButton, tileRadius } from './TileBody';
+import { DarkeningLayer, share, TileBody, tileRadius } from './TileBody';
+import { TileButton } from './TileButton';
 
 /** Black at 40 %: an active OBS or Streamlabs tile without a second image. */
 export const SCENE_DARKENING = 0x66000000;

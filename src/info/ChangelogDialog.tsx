@@ -17,22 +17,22 @@ import { showLicencePage } from './LicencePage';
  * outside and "Close" close it; "View licenses" opens the licence page over it.
  */
 export function showChangelogDialog(
-  navigator: Pick<NavigatorApi, 'push'>,
+  nav: Pick<NavigatorApi, 'push'>,
   info: PackageInfo | null,
 ): void {
-  void navigator.push(<ChangelogDialog info={info} />, { overlay: true });
+  void nav.push(<ChangelogDialog info={info} />, { overlay: true });
 }
 
 export function ChangelogDialog({ info }: { info: PackageInfo | null }) {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const container = usePageContainer();
-  const close = () => navigator.pop();
+  const close = () => nav.pop();
   return (
     <Dialog
       open
       onClose={close}
       container={container}
-      disableEnforceFocus={!navigator.isTop}
+      disableEnforceFocus={!nav.isTop}
       scroll="paper"
       aria-labelledby="about-dialog-title"
     >
@@ -76,7 +76,7 @@ export function ChangelogDialog({ info }: { info: PackageInfo | null }) {
         ))}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => showLicencePage(navigator, info)}>View licenses</Button>
+        <Button onClick={() => showLicencePage(nav, info)}>View licenses</Button>
         <Button onClick={close}>Close</Button>
       </DialogActions>
     </Dialog>

@@ -24,16 +24,13 @@ const loadLicences = (): Promise<readonly PackageLicence[]> =>
   import('virtual:quillmere/licences').then((m) => m.default);
 
 /** Pushes the licence page over the current page and returns at once. */
-export function showLicencePage(
-  navigator: Pick<NavigatorApi, 'push'>,
-  info: PackageInfo | null,
-): void {
-  void navigator.push(<LicencePage info={info} />);
+export function showLicencePage(nav: Pick<NavigatorApi, 'push'>, info: PackageInfo | null): void {
+  void nav.push(<LicencePage info={info} />);
 }
 
 /** The libraries and fonts the app ships, each opening its licence text. */
 export function LicencePage({ info }: { info: PackageInfo | null }) {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const [licences, setLicences] = useState<readonly PackageLicence[] | null>(null);
   useEffect(() => {
     let live = true;
@@ -68,7 +65,7 @@ export function LicencePage({ info }: { info: PackageInfo | null }) {
           {licences.map((entry) => (
             <ListItemButton
               key={`${entry.name}@${entry.version}`}
-              onClick={() => void navigator.push(<LicenceDetail entry={entry} />)}
+              onClick={() => void nav.push(<LicenceDetail entry={entry} />)}
             >
               <ListItemText
                 primary={entry.name}

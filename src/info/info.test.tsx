@@ -17,11 +17,11 @@ const INFO: PackageInfo = { versionName: '1.9.80', buildNumber: '42' };
 
 /** A bottom page with buttons that open the about dialog and the licence page. */
 function Opener({ info = INFO }: { info?: PackageInfo | null }) {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   return (
     <section aria-label="opener">
-      <button onClick={() => showChangelogDialog(navigator, info)}>open about</button>
-      <button onClick={() => showLicencePage(navigator, info)}>open licences</button>
+      <button onClick={() => showChangelogDialog(nav, info)}>open about</button>
+      <button onClick={() => showLicencePage(nav, info)}>open licences</button>
     </section>
   );
 }
@@ -65,8 +65,8 @@ describe('help page', () => {
 
   it("opens by route name and the app bar's back button closes it", async () => {
     function Pusher() {
-      const navigator = useNavigator();
-      return <button onClick={() => void navigator.push('/help')}>help</button>;
+      const nav = useNavigator();
+      return <button onClick={() => void nav.push('/help')}>help</button>;
     }
     renderShell({ '/': () => <Pusher />, '/help': () => <HelpScreen /> });
     fireEvent.click(screen.getByRole('button', { name: 'help' }));

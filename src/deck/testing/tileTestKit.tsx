@@ -3,7 +3,7 @@ import { fireEvent, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { readShortcut, type Shortcut } from '../../link/Shortcut';
 import type { HapticFeedback } from '../../platform/haptics';
-import { HapticsContext } from '../pressHandling';
+import { HapticsContext } from '../usePress';
 
 /** Eight bytes: the PNG signature. */
 export const PNG_URI = 'data:image/png;base64,iVBORw0KGgo=';
