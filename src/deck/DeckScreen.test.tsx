@@ -666,3 +666,61 @@ describe('bad input', () => {
     vi.mocked(console.error).mockRestore();
   });
 });
+
+describe('a deck of a thousand boards', () => {
+  const PNG =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+  const many = Array.from({ length: 1000 }, (_, i) => ({
+    id: i + 1,
+    name: `Board ${i + 1}`,
+    background: '#336699',
+    image: PNG,
+    shortcuts: [
+      { id: 1000 + 2 * i, title: `Tile ${i + 1}`, img: PNG },
+      { id: 1001 + 2 * i, title: `Other ${i + 1}`, img: PNG },
+    ],
+  }));
+  const builtPages = () =>
+    [...document.querySelectorAll('[data-page-index]')].map((e) =>
+      Number(e.getAttribute('data-page-index')),
+    );
+  const tileUrl = (name: string) =>
+    /url\("([^"]+)"\)/.exec(
+      (within(tile(name)).getByTestId('tile-image') as HTMLElement).style.backgroundImage,
+    )?.[1];
+
+  it('builds only the pages near the one shown, and lets go of the images of pages left', async () => {
+    const revoked: string[] = [];
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => {
+      revoked.push(u);
+    });
+    try {
+      const h = setup();
+      const socket = await connectWithBoards(h, many);
+      await waitFor(() => expect(builtPages()).toEqual([0, 1]));
+      const firstUrl = tileUrl('Tile 1');
+      expect(firstUrl).toMatch(/^blob:/);
+      // Two tiles and a background per built page at most, whatever the number of boards.
+      expect(imageCache.liveCount()).toBeLessThanOrEqual(3 * 3);
+
+      act(() => socket.serverSends('change_board', '{"boardId": 900}'));
+      await waitFor(() => expect(h.clock.pendingFrames).toBeGreaterThan(0));
+      advance(h, 100);
+      expect(shownPage()).toBe(899);
+      await waitFor(() => expect(builtPages()).toContain(900));
+      const pages = builtPages();
+      expect(pages.length).toBeLessThanOrEqual(5);
+      expect(pages.every((i) => Math.abs(i - 899) <= 2)).toBe(true);
+      // The far board is there whole; the first board's URLs are revoked.
+      expect(tile('Tile 900')).toBeTruthy();
+      expect(tile('Other 900')).toBeTruthy();
+      expect(revoked).toContain(firstUrl);
+      expect(imageCache.liveCount()).toBeLessThanOrEqual(5 * 3);
+      expect(document.querySelectorAll('[data-testid="cell"]').length).toBeLessThanOrEqual(
+        5 * 2 * 4,
+      );
+    } finally {
+      revoke.mockRestore();
+    }
+  });
+});

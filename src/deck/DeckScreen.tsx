@@ -29,6 +29,7 @@ import { useQuitConfirmation } from './QuitDialog';
 import { PagedStatusStrip } from './StreamStatusStrip';
 import { useBuiltPages } from './useBuiltPages';
 import { useDeckVisit } from './useDeckVisit';
+import { useReleasedImages } from './usePageImages';
 import { useDeviceScreen } from './useDeviceScreen';
 import { EDGE_ZONE, useEdgeDrags } from './useEdgeDrags';
 
@@ -104,12 +105,13 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
       : 'connecting',
   );
 
-  // A big deck shows its first page first; the others are built after it (useBuiltPages).
+  // Only the pages near the one shown are built; the others stay records (pageBuilding.ts).
   const tileCounts = useMemo(
     () => boards.map((b) => b.shortcuts.reduce((n, s) => (s.id !== 0 ? n + 1 : n), 0)),
     [boards],
   );
   const built = useBuiltPages(controller, tileCounts);
+  useReleasedImages(boards, built);
   const pages = useMemo(
     () =>
       boards.map((board, i) =>

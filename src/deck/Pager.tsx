@@ -16,7 +16,10 @@ import { PageMotionContext, SWIPE_SLOP, takeForPages, type PageMotion } from './
 
 export interface PagerProps {
   controller: PagerController;
-  /** One element per page, in page order; each is drawn width × height. */
+  /**
+   * One entry per page, in page order; each is drawn width × height. A null entry is a page not
+   * built: it takes its place on the track and puts nothing in the document.
+   */
   pages: readonly ReactNode[];
   width: number;
   height: number;
@@ -189,11 +192,13 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
     >
       <PageMotionContext.Provider value={motion}>
         <div ref={trackRef} style={trackStyle}>
-          {pages.map((page, i) => (
-            <PageSlot key={i} index={i} width={width} height={height}>
-              {page}
-            </PageSlot>
-          ))}
+          {pages.map((page, i) =>
+            page === null || page === undefined ? null : (
+              <PageSlot key={i} index={i} width={width} height={height}>
+                {page}
+              </PageSlot>
+            ),
+          )}
         </div>
       </PageMotionContext.Provider>
     </div>

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFrameClock } from '../core/testing/fakeFrameClock';
-import { firstPages, nextPage, shownPages } from './pageBuilding';
+import { firstPages, keptPages, nextPage, shownPages } from './pageBuilding';
 import { PagerController } from './PagerController';
 import { useBuiltPages } from './useBuiltPages';
 
@@ -10,7 +10,7 @@ const sorted = (s: ReadonlySet<number>) => [...s].sort((a, b) => a - b);
 
 describe('which pages the first drawing builds', () => {
   it.each<[string, number[], number, number[]]>([
-    ['a small deck, whole', [8, 6, 10, 5], 0, [0, 1, 2, 3]],
+    ['a small deck: the page and its neighbour, no farther', [8, 6, 10, 5], 0, [0, 1]],
     [
       'a deck of small pages, the first page and the next within budget',
       [15, 15, 15, 15],
@@ -22,16 +22,44 @@ describe('which pages the first drawing builds', () => {
     ['a page more than the budget is still built when shown', [200, 5], 0, [0]],
     ['from the middle, both sides before farther ones', [10, 10, 10, 10, 10], 2, [1, 2, 3]],
     ['the shown page is the nearest one', [63, 63, 63], 1.6, [2]],
-    ['empty boards cost nothing', [0, 0, 0, 30, 0], 0, [0, 1, 2, 3, 4]],
+    ['empty boards cost nothing, but stay outside the window', [0, 0, 0, 30, 0], 2, [1, 2, 3]],
+    [
+      'a thousand boards: the page and its neighbour',
+      Array<number>(1000).fill(4),
+      500,
+      [499, 500, 501],
+    ],
     ['no boards', [], 0, []],
   ])('%s', (_name, tiles, page, expected) => {
     expect(sorted(firstPages(tiles, page))).toEqual(expected);
   });
 
-  it('builds later the nearest page not built, the later one first on a tie', () => {
+  it('builds later the nearest page of the window not built, the later one first on a tie', () => {
     expect(nextPage(new Set([2]), 2, 5)).toBe(3);
     expect(nextPage(new Set([2, 3]), 2, 5)).toBe(1);
-    expect(nextPage(new Set([0, 1, 2]), 0, 3)).toBeNull();
+    expect(nextPage(new Set([0, 1]), 0, 3)).toBeNull();
+    expect(nextPage(new Set([499, 500, 501]), 500, 1000)).toBeNull();
+    expect(nextPage(new Set([1, 2]), 1.5, 1000)).toBe(3);
+  });
+
+  it.each<[string, number[], number, number, number[]]>([
+    ['keeps two pages either side of the shown ones', [0, 1, 2, 3, 4, 5], 2, 10, [0, 1, 2, 3, 4]],
+    [
+      'mid-swipe, either side of both pages shown',
+      [0, 1, 2, 3, 4, 5, 6],
+      2.5,
+      10,
+      [0, 1, 2, 3, 4, 5],
+    ],
+    ['lets go of a far page', [0, 1, 900], 900, 1000, [900]],
+    ['drops pages past the last board', [0, 1, 2], 0, 2, [0, 1]],
+  ])('%s', (_name, built, page, count, expected) => {
+    expect(sorted(keptPages(new Set(built), page, count))).toEqual(expected);
+  });
+
+  it('keeps the same set when nothing is let go', () => {
+    const built = new Set([3, 4, 5]);
+    expect(keptPages(built, 4, 10)).toBe(built);
   });
 
   it.each<[number, number, number[]]>([
@@ -69,17 +97,27 @@ describe('useBuiltPages', () => {
     vi.useRealTimers();
   });
 
-  it('builds the first page, then one more page each idle moment, nearest first', async () => {
+  it('builds the first page, then its neighbour at an idle moment, and nothing farther', async () => {
     render(<Probe tiles={[63, 63, 63, 63]} />);
     expect(seen[0]).toEqual([0]);
     await idle();
     expect(last()).toEqual([0, 1]);
-    await idle();
-    await idle();
-    expect(last()).toEqual([0, 1, 2, 3]);
     const drawings = seen.length;
     await idle();
+    await idle();
     expect(seen).toHaveLength(drawings);
+  });
+
+  it('a thousand boards: pages follow the position and stay a handful', async () => {
+    controller.resize(1000, 400);
+    render(<Probe tiles={Array<number>(1000).fill(63)} />);
+    for (let page = 1; page <= 20; page++) {
+      act(() => controller.jumpTo(page));
+      await idle();
+      await idle();
+      expect(last()!.length).toBeLessThanOrEqual(5);
+    }
+    expect(last()).toEqual([18, 19, 20, 21]);
   });
 
   it('waits while the user drags, and builds a page the drag shows at once', async () => {
@@ -93,22 +131,25 @@ describe('useBuiltPages', () => {
     await idle();
     await idle();
     expect(last()).toEqual([0, 1]);
-    act(() => void controller.endDrag(0));
+    // A fling to page 1: the window moves with it.
+    act(() => void controller.endDrag(-5000));
     act(() => clock.advance(400));
     await idle();
     expect(last()).toEqual([0, 1, 2]);
   });
 
-  it('a jump to a far page builds it, and new boards keep the built pages', async () => {
+  it('a jump to a far page builds it and lets the first go; new boards keep the pages near', async () => {
     const view = render(<Probe tiles={[63, 63, 63, 63]} />);
     act(() => controller.jumpTo(3));
-    expect(last()).toEqual([0, 3]);
+    expect(last()).toEqual([3]);
     // Two boards now: page 3 is gone and the page view holds the last page, 1.
     act(() => controller.resize(2, 400));
     view.rerender(<Probe tiles={[63, 63]} />);
-    expect(last()).toEqual([0, 1]);
+    expect(last()).toEqual([1]);
     view.rerender(<Probe tiles={[63, 63, 63, 63, 63]} />);
-    expect(last()).toEqual([0, 1]);
+    expect(last()).toEqual([1]);
+    await idle();
+    expect(last()).toEqual([1, 2]);
     await idle();
     expect(last()).toEqual([0, 1, 2]);
   });

@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
-import { firstPages, nextPage, shownPages } from './pageBuilding';
+import { firstPages, keptPages, nextPage, shownPages } from './pageBuilding';
 import type { PagerController } from './PagerController';
 
 /** Runs `task` when the browser is idle (soon, where it cannot tell); returns the cancel. */
@@ -17,9 +17,10 @@ function withPages(built: ReadonlySet<number>, pages: readonly number[]): Readon
 }
 
 /**
- * The pages to build, for `tiles[i]` tiles on page i (see pageBuilding.ts). The background work
- * waits while the user drags or a page animates, and each page is built as a transition, so a
- * touch is never kept waiting behind it.
+ * The pages to build, for `tiles[i]` tiles on page i (see pageBuilding.ts): the pages shown at
+ * once, the rest of the window around them in the background, and none farther away. The
+ * background work waits while the user drags or a page animates, and each page is built as a
+ * transition, so a touch is never kept waiting behind it.
  */
 export function useBuiltPages(
   controller: PagerController,
@@ -32,8 +33,8 @@ export function useBuiltPages(
   }));
   let { built } = state;
   if (state.count !== count) {
-    // New boards: what was built stays; the first drawing's pages for the new count join it.
-    built = withPages(new Set([...built].filter((i) => i < count)), [
+    // New boards: what was built near the position stays; the first drawing's pages join it.
+    built = withPages(keptPages(built, controller.page, count), [
       ...firstPages(tiles, controller.page),
     ]);
     setState({ count, built });
@@ -43,7 +44,7 @@ export function useBuiltPages(
     () =>
       controller.onPosition((c) =>
         setState((s) => {
-          const next = withPages(s.built, shownPages(c.page, s.count));
+          const next = keptPages(withPages(s.built, shownPages(c.page, s.count)), c.page, s.count);
           return next === s.built ? s : { ...s, built: next };
         }),
       ),
@@ -60,7 +61,14 @@ export function useBuiltPages(
         return;
       }
       startTransition(() =>
-        setState((s) => (s.count === count ? { ...s, built: withPages(s.built, [next]) } : s)),
+        setState((s) => {
+          if (s.count !== count) return s;
+          const page = controller.page;
+          // The position may have moved on since this page was chosen.
+          const wanted = nextPage(s.built, page, count);
+          if (wanted === null) return s;
+          return { ...s, built: keptPages(withPages(s.built, [wanted]), page, count) };
+        }),
       );
     };
     cancel = whenIdle(attempt);

@@ -57,6 +57,25 @@ describe('image cache', () => {
     expect(blobOf(cache.urlFor(bytes([1, 2, 3])))?.type).toBe('');
   });
 
+  it("release revokes one array's URL alone; a later use makes a fresh one", () => {
+    const cache = createImageCache();
+    const other = bytes('GIF89a');
+    const first = cache.urlFor(PNG);
+    const kept = cache.urlFor(other);
+    cache.release(PNG);
+    expect(blobOf(first)).toBeUndefined();
+    expect(blobOf(kept)).toBeDefined();
+    expect(cache.liveCount()).toBe(1);
+    // Released twice, or never made: nothing happens.
+    cache.release(PNG);
+    cache.release(bytes([1]));
+    expect(cache.liveCount()).toBe(1);
+    const again = cache.urlFor(PNG);
+    expect(again).not.toBe(first);
+    expect(blobOf(again)).toBeDefined();
+    expect(cache.liveCount()).toBe(2);
+  });
+
   it('clear revokes every URL, and later uses make fresh ones', () => {
     const cache = createImageCache();
     const first = cache.urlFor(PNG);

@@ -1,6 +1,6 @@
 /**
  * Turns image bytes held in records into URLs the page can show. One URL per byte array, made on
- * first use and kept until `clear()`, which the deck calls when it closes.
+ * first use and kept until `release` of those bytes (a page let go) or `clear()` (the deck closes).
  */
 export interface ImageCache {
   /**
@@ -8,6 +8,8 @@ export interface ImageCache {
    * is read from the bytes themselves.
    */
   urlFor(bytes: Uint8Array, mediaType?: string): string;
+  /** Releases the URL of these bytes, if one is live; a later `urlFor` makes a new one. */
+  release(bytes: Uint8Array): void;
   /** Releases every URL made so far; later calls make new ones. */
   clear(): void;
   /** URLs made and not yet released (diagnostics and leak tests). */

@@ -22,8 +22,15 @@ export function createImageCache(): ImageCache {
       const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
       urls.set(bytes, url);
       live.add(url);
-      finalizer?.register(bytes, url);
+      finalizer?.register(bytes, url, bytes);
       return url;
+    },
+    release(bytes) {
+      const url = urls.get(bytes);
+      if (url === undefined) return;
+      urls.delete(bytes);
+      finalizer?.unregister(bytes);
+      if (live.delete(url)) URL.revokeObjectURL(url);
     },
     clear() {
       for (const url of live) URL.revokeObjectURL(url);
