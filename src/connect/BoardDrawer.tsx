@@ -1,8 +1,8 @@
 import Button from '@mui/material/Button';
-import { DRAWER_WIDTH } from '../app/theme';
+import { DRAWER_WIDTH } from '../ui/theme';
 import ButtonBase from '@mui/material/ButtonBase';
-import { FontIcon, MATERIAL, MaterialIcon } from '../app/icons';
-import { useNavigator } from '../app/Navigator';
+import { FontIcon, MATERIAL, MaterialIcon } from '../ui/icons';
+import { useNavigator } from '../ui/Navigator';
 import { useWatch } from '../core/useWatch';
 import type { BoardDrawerProps } from '../deck/DeckScreen';
 import { EASE } from '../core/easing';

@@ -1,5 +1,5 @@
 import Drawer from '@mui/material/Drawer';
-import { DRAWER_WIDTH } from '../app/theme';
+import { DRAWER_WIDTH } from '../ui/theme';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import {
@@ -15,9 +15,9 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { createAllStores } from '../app/allStores';
-import { MATERIAL, MaterialIcon } from '../app/icons';
-import { useBackGuard, useNavigator, usePageContainer, usePopup } from '../app/Navigator';
+import { createAllStores } from './allStores';
+import { MATERIAL, MaterialIcon } from '../ui/icons';
+import { useBackGuard, useNavigator, usePageContainer, usePopup } from '../ui/Navigator';
 import { useWatch } from '../core/useWatch';
 import type { Board } from '../link/Board';
 import { boardStoreHandle } from '../link/BoardStore';

@@ -5,12 +5,12 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useNavigator, type NavigatorApi } from '../app/Navigator';
-import { PageAppBar, PageFrame } from '../app/PageAppBar';
+import { useNavigator, type NavigatorApi } from '../ui/Navigator';
+import { PageAppBar, PageFrame } from '../ui/PageAppBar';
 import iconUrl from '../assets/icon.ico';
 import { debugLog, errorText } from '../platform/debugLog';
 import type { PackageInfo } from '../platform/packageInfo';
-import { APP_TITLE, versionText } from './appFacts';
+import { APP_TITLE, versionText } from '../ui/appFacts';
 
 export interface PackageLicence {
   name: string;

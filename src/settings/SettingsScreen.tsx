@@ -7,7 +7,7 @@ import Select from '@mui/material/Select';
 import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { PageAppBar, PageFrame } from '../app/PageAppBar';
+import { PageAppBar, PageFrame } from '../ui/PageAppBar';
 import { useWatch } from '../core/useWatch';
 import { encodeJson, jsonNumber, type JsonObject } from '../link/json';
 import { debugLog } from '../platform/debugLog';

@@ -5,8 +5,8 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { DRAWER_WIDTH } from '../app/theme';
-import { MATERIAL, MaterialIcon } from '../app/icons';
+import { DRAWER_WIDTH } from '../ui/theme';
+import { MATERIAL, MaterialIcon } from '../ui/icons';
 import { signal } from '../core';
 import { useWatch } from '../core/useWatch';
 import { VelocityTracker } from '../core/VelocityTracker';
