@@ -13,12 +13,25 @@ export interface PageAppBarProps {
   actions?: ReactNode;
 }
 
+/** A top bar reaches under the status bar and pads its content clear of it and of a notch. */
+export const SAFE_BAR = { pt: 'env(safe-area-inset-top, 0px)' } as const;
+export const SAFE_TOOLBAR = {
+  pl: {
+    xs: 'max(16px, env(safe-area-inset-left, 0px))',
+    sm: 'max(24px, env(safe-area-inset-left, 0px))',
+  },
+  pr: {
+    xs: 'max(16px, env(safe-area-inset-right, 0px))',
+    sm: 'max(24px, env(safe-area-inset-right, 0px))',
+  },
+} as const;
+
 /** The top bar of a pushed page: a back button (the back key) and the title, white on primary. */
 export function PageAppBar({ title, actions }: PageAppBarProps) {
   const navigator = useNavigator();
   return (
-    <AppBar position="static">
-      <Toolbar>
+    <AppBar position="static" sx={SAFE_BAR}>
+      <Toolbar sx={SAFE_TOOLBAR}>
         <Tooltip title="Back">
           <IconButton
             edge="start"
@@ -43,9 +56,22 @@ export function PageFrame({ bar, children }: { bar: ReactNode; children?: ReactN
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
       {bar}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      {/* Focusable, so a keyboard scrolls a page that has nothing else to focus. */}
+      <main
+        tabIndex={0}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          WebkitOverflowScrolling: 'touch',
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          outlineOffset: -2,
+        }}
+      >
         {children}
-      </div>
+      </main>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { lazyPage, preloadWhenIdle } from '../app/lazyPage';
 import { useNavigator } from '../app/Navigator';
+import { SAFE_BAR, SAFE_TOOLBAR } from '../app/PageAppBar';
 import { isTouchDevice, useLandscape, useViewportKeyboard } from '../app/viewport';
 import type { DeckScreenProps } from '../deck/DeckScreen';
 import { COPYRIGHT_NOTICE } from '../info/appFacts';
@@ -158,15 +159,18 @@ export function ConnectScreen({
       onFocus={() => setFieldFocused(true)}
       onBlur={() => setFieldFocused(false)}
       onKeyDown={(event) => {
-        // The keyboard's action key only closes the keyboard.
-        if (event.key === 'Enter') (event.target as HTMLElement).blur();
+        if (event.key !== 'Enter') return;
+        // A valid address connects, as CONNECT VIA WLAN would. Otherwise the action key of an
+        // on-screen keyboard closes it, and a hardware keyboard keeps its place in the field.
+        if (addressValid) connect(false, text);
+        else if (isTouchDevice()) (event.target as HTMLElement).blur();
       }}
       autoComplete="off"
       sx={{ flex: 1, minWidth: 0 }}
       slotProps={{
         input: { disableUnderline: true, sx: addressInputSx },
         htmlInput: {
-          enterKeyHint: 'done',
+          enterKeyHint: addressValid ? 'go' : 'done',
           autoCapitalize: 'off',
           autoCorrect: 'off',
           spellCheck: false,
@@ -241,8 +245,8 @@ export function ConnectScreen({
         color: '#fff',
       }}
     >
-      <AppBar position="static" sx={{ bgcolor: SCREEN_COLOR }}>
-        <Toolbar>
+      <AppBar position="static" sx={{ bgcolor: SCREEN_COLOR, ...SAFE_BAR }}>
+        <Toolbar sx={SAFE_TOOLBAR}>
           <Box sx={{ flex: 1, display: 'flex' }}>{landscape ? <ProductHeader /> : null}</Box>
           <ConnectMenu packageInfo={loaded.packageInfo} />
         </Toolbar>
@@ -251,7 +255,17 @@ export function ConnectScreen({
         component="main"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        <Box sx={{ my: 'auto', px: 2, py: 1, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          sx={{
+            my: 'auto',
+            py: 1,
+            // 16 on each side, and clear of a notch.
+            pl: 'calc(16px + env(safe-area-inset-left, 0px))',
+            pr: 'calc(16px + env(safe-area-inset-right, 0px))',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
           {landscape ? null : (
             <>
               <ProductHeader />
@@ -265,7 +279,14 @@ export function ConnectScreen({
       </Box>
       <Box
         component="footer"
-        sx={{ py: 2, textAlign: 'center', fontWeight: 900, minHeight: '1.5em' }}
+        sx={{
+          pt: 2,
+          pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          px: 'max(16px, env(safe-area-inset-left, 0px), env(safe-area-inset-right, 0px))',
+          textAlign: 'center',
+          fontWeight: 900,
+          minHeight: '1.5em',
+        }}
       >
         {keyboardOpen ? null : COPYRIGHT_NOTICE}
       </Box>
@@ -278,6 +299,8 @@ const addressInputSx = {
   bgcolor: '#fff',
   borderRadius: 0,
   '&:hover, &.Mui-focused': { bgcolor: '#fff' },
+  // The field has no border and no underline: focus shows as a ring on the dark screen.
+  '&.Mui-focused': { bgcolor: '#fff', outline: '2px solid #fff', outlineOffset: 2 },
   '& input': { pb: '6px' },
 } as const;
 

@@ -62,6 +62,8 @@ export interface BoardDrawerProps {
   address: string;
   /** Closes the drawer (a row was tapped). */
   onClose: () => void;
+  /** Opens the alert drawer in its place: the way there without an edge swipe. */
+  onShowAlerts?: () => void;
 }
 /** Props the deck hands to the alert drawer on its right edge. */
 export interface AlertDrawerProps {
@@ -100,6 +102,8 @@ export const EDGE_ZONE = 20;
 /** Inward movement (px) after which an edge drag opens its drawer. */
 const EDGE_DRAG_OPENS = 10;
 const DRAWER_WIDTH = 304;
+/** The key that opens the alert drawer from a keyboard (the drawer's own way is an edge swipe). */
+export const ALERTS_KEY = 'a';
 // 0xE867 of the toolkit's numbering is a bookmark outline in the Material Icons font; the button
 // opens the board drawer, so it shows the menu glyph.
 const MENU_ICON = MATERIAL.menu;
@@ -286,10 +290,28 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
     setRightOpen(false);
     setLeftOpen(true);
   };
-  const openRight = () => {
+  const openRight = useCallback(() => {
     setLeftOpen(false);
     setRightOpen(true);
-  };
+  }, []);
+
+  const isTop = navigator.isTop;
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== ALERTS_KEY || e.ctrlKey || e.metaKey || e.altKey || e.repeat) return;
+      const target = e.target;
+      if (
+        target instanceof HTMLElement &&
+        (target.isContentEditable || target.matches('input, textarea, select'))
+      )
+        return;
+      e.preventDefault();
+      openRight();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [isTop, openRight]);
 
   const view = connectionView(
     linkOpenedAt !== null && connectionStore.revision > linkOpenedAt
@@ -325,7 +347,7 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
 
   // Edge drags for the drawers; the pager leaves touches that start in these zones alone.
   const edge = useRef<{ pointerId: number; side: 'left' | 'right'; startX: number } | null>(null);
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
     if (edge.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     const x = e.clientX - e.currentTarget.getBoundingClientRect().left;
     if (x < EDGE_ZONE) edge.current = { pointerId: e.pointerId, side: 'left', startX: e.clientX };
@@ -333,7 +355,7 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
       edge.current = { pointerId: e.pointerId, side: 'right', startX: e.clientX };
     }
   };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (e: ReactPointerEvent<HTMLElement>) => {
     const d = edge.current;
     if (!d || d.pointerId !== e.pointerId) return;
     const inward = d.side === 'left' ? e.clientX - d.startX : d.startX - e.clientX;
@@ -342,14 +364,16 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
     if (d.side === 'left') openLeft();
     else openRight();
   };
-  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const onPointerEnd = (e: ReactPointerEvent<HTMLElement>) => {
     if (edge.current?.pointerId === e.pointerId) edge.current = null;
     if (e.type === 'pointerup' && e.pointerType !== 'mouse') device.userGesture();
   };
 
   return (
-    <div
+    <main
       data-testid="deck"
+      aria-label="Deck"
+      aria-keyshortcuts={ALERTS_KEY}
       style={{
         position: 'absolute',
         inset: 0,
@@ -401,8 +425,9 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
           }}
           sx={{
             position: 'absolute',
-            right: 16,
-            bottom: 16,
+            // The corner of the safe area: clear of a notch, a rounded corner and the home bar.
+            right: 'calc(16px + env(safe-area-inset-right, 0px))',
+            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
             width: 56,
             height: 56,
             backgroundColor: '#fff',
@@ -413,20 +438,37 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
           <MaterialIcon codePoint={MENU_ICON} color="#9E9E9E" />
         </Fab>
       )}
-      <Drawer anchor="left" open={leftOpen} onClose={closeLeft} container={container}>
+      <Drawer
+        anchor="left"
+        open={leftOpen}
+        onClose={closeLeft}
+        container={container}
+        slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-label': 'Boards' } }}
+      >
         <div data-testid="left-drawer" style={{ minWidth: DRAWER_WIDTH, height: '100%' }}>
           {BoardDrawer && (
-            <BoardDrawer controller={controller} address={address} onClose={closeLeft} />
+            <BoardDrawer
+              controller={controller}
+              address={address}
+              onClose={closeLeft}
+              onShowAlerts={openRight}
+            />
           )}
         </div>
       </Drawer>
-      <Drawer anchor="right" open={rightOpen} onClose={closeRight} container={container}>
+      <Drawer
+        anchor="right"
+        open={rightOpen}
+        onClose={closeRight}
+        container={container}
+        slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-label': 'Alerts' } }}
+      >
         <div data-testid="right-drawer" style={{ minWidth: DRAWER_WIDTH, height: '100%' }}>
           {AlertDrawer && <AlertDrawer onClose={closeRight} />}
         </div>
       </Drawer>
       {quitDialog}
-    </div>
+    </main>
   );
 }
 
