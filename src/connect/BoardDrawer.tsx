@@ -15,8 +15,8 @@ export type { BoardDrawerProps } from '../deck/DeckScreen';
 const DRAWER_WIDTH = 304;
 const VISUALLY_HIDDEN = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
   margin: '-1px',
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',

@@ -163,7 +163,7 @@ export function ConnectScreen({
         // A valid address connects, as CONNECT VIA WLAN would. Otherwise the action key of an
         // on-screen keyboard closes it, and a hardware keyboard keeps its place in the field.
         if (addressValid) connect(false, text);
-        else if (isTouchDevice()) (event.target as HTMLElement).blur();
+        else if (viewportKeyboard) (event.target as HTMLElement).blur();
       }}
       autoComplete="off"
       sx={{ flex: 1, minWidth: 0 }}
