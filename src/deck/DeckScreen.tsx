@@ -40,6 +40,7 @@ import {
 } from './ConnectionOverlays';
 import { DeckBackground } from './DeckBackground';
 import type { LayoutOrientation } from './deviceSettings';
+import { gridInsets, gridSize, pageWidthBesideMenuButton } from './geometry';
 import { Pager, usePagerValue } from './Pager';
 import { browserClock, type FrameClock } from '../core/FrameClock';
 import { EASE } from '../core/easing';
@@ -337,12 +338,22 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
             board={board}
             settings={settings}
             runShortcut={runShortcut}
-            width={width}
+            width={
+              showFab
+                ? pageWidthBesideMenuButton(
+                    orientation,
+                    width,
+                    height,
+                    gridSize(board, settings.layout),
+                    gridInsets(settings.statusBar),
+                  )
+                : width
+            }
             height={height}
           />
         ) : null,
       ),
-    [boards, built, orientation, settings, runShortcut, width, height],
+    [boards, built, orientation, settings, runShortcut, width, height, showFab],
   );
 
   // Edge drags for the drawers; the pager leaves touches that start in these zones alone.
