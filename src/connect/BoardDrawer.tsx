@@ -13,16 +13,6 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 export type { BoardDrawerProps } from '../deck/DeckScreen';
 
 const DRAWER_WIDTH = 304;
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  margin: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-} as const;
 const SELECTED_BACKGROUND = '#1abc9c';
 const USB_ICON = 0xf287;
 
@@ -92,7 +82,7 @@ export function BoardDrawerItem({
  * The deck's left drawer: a row per board (the current page's row selected), how the phone is
  * connected, and the way to the settings. Built anew at each opening.
  */
-export function BoardDrawer({ controller, address, onClose, onShowAlerts }: BoardDrawerProps) {
+export function BoardDrawer({ controller, address, onClose }: BoardDrawerProps) {
   const boards = useWatch(boardStoreHandle).boards;
   const navigator = useNavigator();
   // Read at each drawing: the page at the opening, or at the store's latest publication.
@@ -113,33 +103,6 @@ export function BoardDrawer({ controller, address, onClose, onShowAlerts }: Boar
         boxSizing: 'border-box',
       }}
     >
-      {onShowAlerts && (
-        // For keyboards and screen readers, where the alert drawer's edge swipe is out of reach;
-        // it takes no room on screen until it has focus.
-        <ButtonBase
-          onClick={onShowAlerts}
-          aria-keyshortcuts="a"
-          sx={{
-            ...VISUALLY_HIDDEN,
-            '&:focus-visible': {
-              position: 'static',
-              width: '100%',
-              height: 48,
-              clip: 'auto',
-              clipPath: 'none',
-              margin: 0,
-              fontFamily: 'inherit',
-              fontSize: 14,
-              fontWeight: 600,
-              color: 'rgba(0,0,0,0.87)',
-              outline: '2px solid #1976d2',
-              outlineOffset: -2,
-            },
-          }}
-        >
-          Show alerts
-        </ButtonBase>
-      )}
       <div
         style={{
           flex: 1,

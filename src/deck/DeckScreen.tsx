@@ -1,3 +1,4 @@
+import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
@@ -63,8 +64,6 @@ export interface BoardDrawerProps {
   address: string;
   /** Closes the drawer (a row was tapped). */
   onClose: () => void;
-  /** Opens the alert drawer in its place: the way there without an edge swipe. */
-  onShowAlerts?: () => void;
 }
 /** Props the deck hands to the alert drawer on its right edge. */
 export interface AlertDrawerProps {
@@ -456,14 +455,18 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
         container={container}
         slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-label': 'Boards' } }}
       >
-        <div data-testid="left-drawer" style={{ minWidth: DRAWER_WIDTH, height: '100%' }}>
+        <div
+          data-testid="left-drawer"
+          style={{
+            minWidth: DRAWER_WIDTH,
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <ShowAlertsEntry onShow={openRight} />
           {BoardDrawer && (
-            <BoardDrawer
-              controller={controller}
-              address={address}
-              onClose={closeLeft}
-              onShowAlerts={openRight}
-            />
+            <BoardDrawer controller={controller} address={address} onClose={closeLeft} />
           )}
         </div>
       </Drawer>
@@ -480,6 +483,50 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
       </Drawer>
       {quitDialog}
     </main>
+  );
+}
+
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/**
+ * The way to the alert drawer for keyboards and screen readers, where its edge swipe is out of
+ * reach: the board drawer's first stop, taking no room on screen until it has focus.
+ */
+function ShowAlertsEntry({ onShow }: { onShow: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onShow}
+      aria-keyshortcuts={ALERTS_KEY}
+      sx={{
+        ...VISUALLY_HIDDEN,
+        '&:focus-visible': {
+          position: 'static',
+          width: '100%',
+          height: 48,
+          clip: 'auto',
+          clipPath: 'none',
+          margin: 0,
+          fontFamily: 'inherit',
+          fontSize: 14,
+          fontWeight: 600,
+          color: 'rgba(0,0,0,0.87)',
+          backgroundColor: '#fff',
+          outline: '2px solid #1976d2',
+          outlineOffset: -2,
+        },
+      }}
+    >
+      Show alerts
+    </ButtonBase>
   );
 }
 
