@@ -8,7 +8,8 @@ export interface Subscription {
   cancel(): void;
 }
 
-let nextHash = 1;
+/** What a bound handler returns when it leaves the store as it was: nothing is published. */
+export const UNCHANGED: unique symbol = Symbol('unchanged');
 
 /**
  * Base of every store. Subclasses set their fields, then bind their signals, in their constructor.
@@ -16,18 +17,19 @@ let nextHash = 1;
  * the first listener ever arrives wait for it, later ones with nobody listening are lost.
  */
 export abstract class StateStore {
-  /** Identity hash, stable for the life of the store. */
-  readonly hash = nextHash++;
   /** Counts publications; lets a late subscriber see that it missed one. */
   revision = 0;
 
   private readonly listeners = new Set<{ callback: StoreListener<StateStore>; since: number }>();
   private pendingBeforeFirstListener: number | null = 0;
 
-  /** Follows a signal: runs the handler, waits for it, then publishes (nothing when it fails). */
+  /**
+   * Follows a signal: runs the handler, waits for it, then publishes (nothing when it fails or
+   * answers `UNCHANGED`).
+   */
   protected bind(signal: Signal, handler?: (value: unknown) => unknown): void {
     signal.listen(async (value) => {
-      if (handler) await handler(value);
+      if (handler && (await handler(value)) === UNCHANGED) return;
       this.publish();
     });
   }

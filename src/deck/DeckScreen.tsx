@@ -1,5 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
+import { DRAWER_WIDTH } from '../app/theme';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import {
@@ -40,7 +41,7 @@ import {
   ReconnectingVeil,
 } from './ConnectionOverlays';
 import { DeckBackground } from './DeckBackground';
-import type { LayoutOrientation } from './deviceSettings';
+import type { LayoutOrientation } from '../platform/deviceScreen';
 import { gridInsets, gridSize, pageWidthBesideMenuButton } from './geometry';
 import { Pager, usePagerValue } from './Pager';
 import { browserClock, type FrameClock } from '../core/FrameClock';
@@ -101,7 +102,6 @@ const AlertDrawer = optionalComponent<AlertDrawerProps>(
 export const EDGE_ZONE = 20;
 /** Inward movement (px) after which an edge drag opens its drawer. */
 const EDGE_DRAG_OPENS = 10;
-const DRAWER_WIDTH = 304;
 /** The key that opens the alert drawer from a keyboard (the drawer's own way is an edge swipe). */
 export const ALERTS_KEY = 'a';
 // 0xE867 of the toolkit's numbering is a bookmark outline in the Material Icons font; the button

@@ -53,7 +53,7 @@ describe('seams on the web', () => {
   it('are the web implementations', async () => {
     vi.resetModules();
     const platform = await import('./index');
-    const { DeviceScreen } = await import('../deck/deviceSettings');
+    const { DeviceScreen } = await import('./deviceScreen.web');
     expect(platform.isNativePlatform).toBe(false);
     expect(platform.keyValueStoreProvider).toBe(
       (await import('./keyValueStore.web')).webKeyValueStoreProvider,
@@ -81,7 +81,8 @@ describe('seams on the web', () => {
     try {
       socket.on('get_version', (payload) => answers.push(payload));
       socket.connect();
-      await vi.waitFor(() => expect(statuses).toEqual(['connect']));
+      // The first connect also loads and compiles the client: allow the socket's own timeout.
+      await vi.waitFor(() => expect(statuses).toEqual(['connect']), { timeout: 5000 });
       socket.emit('get_version', '{}');
       await vi.waitFor(() => expect(answers).toEqual(['{"version":"1.6.0"}']));
     } finally {
@@ -260,7 +261,7 @@ describe('seams in the native shell', () => {
     expect(platform.scanner).toBe((await import('./scanner.native')).nativeScanner);
     expect(platform.packageInfo).toBe((await import('./packageInfo.native')).nativePackageInfo);
     expect(platform.createDeviceScreen()).not.toBeInstanceOf(
-      (await import('../deck/deviceSettings')).DeviceScreen,
+      (await import('./deviceScreen.web')).DeviceScreen,
     );
   });
 
