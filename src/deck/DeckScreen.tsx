@@ -512,6 +512,7 @@ function ShowAlertsEntry({ onShow }: { onShow: () => void }) {
           position: 'static',
           width: '100%',
           height: 48,
+          flexShrink: 0,
           clip: 'auto',
           clipPath: 'none',
           margin: 0,
