@@ -6,26 +6,13 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { MATERIAL, MaterialIcon } from './icons';
 import { useNavigator } from './Navigator';
+import { SAFE_BAR, SAFE_TOOLBAR } from './safeArea';
 
 export interface PageAppBarProps {
   title: ReactNode;
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
 }
-
-/** A top bar reaches under the status bar and pads its content clear of it and of a notch. */
-export const SAFE_BAR = { pt: 'env(safe-area-inset-top, 0px)' } as const;
-// The standard gutters, or 16 inside a notch: a back button's ripple reaches 12 past its gutter.
-export const SAFE_TOOLBAR = {
-  pl: {
-    xs: 'max(16px, calc(16px + env(safe-area-inset-left, 0px)))',
-    sm: 'max(24px, calc(16px + env(safe-area-inset-left, 0px)))',
-  },
-  pr: {
-    xs: 'max(16px, calc(16px + env(safe-area-inset-right, 0px)))',
-    sm: 'max(24px, calc(16px + env(safe-area-inset-right, 0px)))',
-  },
-} as const;
 
 /** The top bar of a pushed page: a back button (the back key) and the title, white on primary. */
 export function PageAppBar({ title, actions }: PageAppBarProps) {
