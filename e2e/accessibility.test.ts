@@ -114,11 +114,17 @@ describe('axe-core finds no serious or critical violation', () => {
       await holdTap(page, page.getByRole('button', { name: 'Cancel' }));
       await page.getByRole('dialog', { name: 'Quit?' }).waitFor({ state: 'detached' });
 
+      // Cut off: the socket tries again under the veil.
       await harness().sim.pause();
       harness().sim.destroyConnections();
-      await page.getByText('Reconnecting...', { exact: true }).waitFor();
+      const veil = page.getByText('Reconnecting...', { exact: true });
+      await veil.waitFor();
       await expectClean('veil');
-      await page.getByRole('alertdialog', { name: 'Uh-oh!' }).waitFor({ timeout: 20_000 });
+      await harness().sim.resume();
+      await veil.waitFor({ state: 'detached', timeout: 20_000 });
+      // The desktop server quits: "Uh-oh!".
+      await harness().stopSim();
+      await page.getByRole('alertdialog', { name: 'Uh-oh!' }).waitFor();
       await expectClean('Uh-oh!');
       expect(axe.verdict()).toEqual([]);
     },
