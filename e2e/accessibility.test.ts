@@ -4,7 +4,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations, type Finding } from './axe';
-import { holdTap } from './fingers';
 import { colourBoards, liveBoards } from './fixtures/boards';
 import { setupHarness, type Orientation } from './harness';
 import {
@@ -13,6 +12,7 @@ import {
   openApp,
   pagerPosition,
   storedValue,
+  tap,
   tileNamed,
   waitForPage,
 } from './support';
@@ -52,7 +52,7 @@ describe('axe-core finds no serious or critical violation', () => {
       await expectClean('connect');
       await connectScreen(page).field.fill('192.168.1.20');
       await expectClean('connect, address typed');
-      await holdTap(page, connectScreen(page).menu);
+      await tap(page, connectScreen(page).menu);
       await page.getByRole('menu').waitFor();
       await expectClean('menu');
       for (const [entry, check] of [
@@ -62,12 +62,12 @@ describe('axe-core finds no serious or critical violation', () => {
         ['About', () => page.getByRole('dialog')],
       ] as const) {
         if (!(await page.getByRole('menu').isVisible())) {
-          await holdTap(page, connectScreen(page).menu);
+          await tap(page, connectScreen(page).menu);
         }
-        await holdTap(page, page.getByRole('menuitem', { name: entry }));
+        await tap(page, page.getByRole('menuitem', { name: entry }));
         await check().waitFor();
         if (entry === 'Settings') {
-          await holdTap(page, page.getByRole('combobox'));
+          await tap(page, page.getByRole('combobox'));
           await page.getByRole('listbox').waitFor();
           await expectClean('settings orientation');
           await page.goBack();
@@ -89,11 +89,11 @@ describe('axe-core finds no serious or critical violation', () => {
       const page = await open(orientation);
       const axe = axeJourney(page);
       const expectClean = (screen: string) => axe.check(screen);
-      await holdTap(page, connectScreen(page).usb);
+      await tap(page, connectScreen(page).usb);
       await tileNamed(page, 'Go Live').waitFor();
       await expectClean('deck');
 
-      await holdTap(page, page.getByRole('button', { name: 'Menu' }));
+      await tap(page, page.getByRole('button', { name: 'Menu' }));
       await page.getByRole('dialog', { name: 'Boards' }).waitFor();
       await expectClean('board drawer');
       await page.goBack();
@@ -111,7 +111,7 @@ describe('axe-core finds no serious or critical violation', () => {
       await page.goBack();
       await page.getByRole('dialog', { name: 'Quit?' }).waitFor();
       await expectClean('Quit?');
-      await holdTap(page, page.getByRole('button', { name: 'Cancel' }));
+      await tap(page, page.getByRole('button', { name: 'Cancel' }));
       await page.getByRole('dialog', { name: 'Quit?' }).waitFor({ state: 'detached' });
 
       // Cut off: the socket tries again under the veil.
@@ -150,7 +150,7 @@ describe('the keyboard', () => {
   ])('Tab stays on the board in view and never scrolls the pager (%o)', async (size) => {
     await harness().restartSim({ boards: colourBoards() });
     const page = await openSized(size);
-    await holdTap(page, connectScreen(page).usb);
+    await tap(page, connectScreen(page).usb);
     await tileNamed(page, 'Red one').waitFor();
     await tileNamed(page, 'Red one').focus();
     // Past the board's last tile, the menu button and round again.
@@ -162,8 +162,8 @@ describe('the keyboard', () => {
     }
 
     // On the second board, its tiles take focus and the first board's do not.
-    await holdTap(page, page.getByRole('button', { name: 'Menu' }));
-    await holdTap(page, page.getByRole('button', { name: 'Blue board' }));
+    await tap(page, page.getByRole('button', { name: 'Menu' }));
+    await tap(page, page.getByRole('button', { name: 'Blue board' }));
     await waitForPage(page, 1);
     await tileNamed(page, 'Blue two').focus();
     for (let i = 0; i < 6; i++) {
@@ -176,7 +176,7 @@ describe('the keyboard', () => {
 
   it('opens the alert drawer with "a" and from a hidden entry of the board drawer', async () => {
     const page = await open('landscape');
-    await holdTap(page, connectScreen(page).usb);
+    await tap(page, connectScreen(page).usb);
     await tileNamed(page, 'Go Live').waitFor();
     const alerts = page.getByRole('dialog', { name: 'Alerts' });
     const boards = page.getByRole('dialog', { name: 'Boards' });
@@ -186,7 +186,7 @@ describe('the keyboard', () => {
     await page.keyboard.press('Escape');
     await alerts.waitFor({ state: 'detached' });
 
-    await holdTap(page, page.getByRole('button', { name: 'Menu' }));
+    await tap(page, page.getByRole('button', { name: 'Menu' }));
     const entry = boards.getByRole('button', { name: 'Show alerts' });
     // Touch users see the drawer as before: the entry takes no room until it has focus.
     const hidden = await entry.boundingBox();
@@ -240,7 +240,7 @@ describe('back', () => {
       name: 'the connect menu',
       onDeck: false,
       next: null,
-      open: (page) => holdTap(page, connectScreen(page).menu),
+      open: (page) => tap(page, connectScreen(page).menu),
       shown: (page) => page.getByRole('menu'),
       pageShown: (page) => connectScreen(page).usb,
     },
@@ -249,9 +249,9 @@ describe('back', () => {
       onDeck: false,
       next: (page) => connectScreen(page).usb,
       open: async (page) => {
-        await holdTap(page, connectScreen(page).menu);
-        await holdTap(page, page.getByRole('menuitem', { name: 'Settings' }));
-        await holdTap(page, page.getByRole('combobox'));
+        await tap(page, connectScreen(page).menu);
+        await tap(page, page.getByRole('menuitem', { name: 'Settings' }));
+        await tap(page, page.getByRole('combobox'));
       },
       shown: (page) => page.getByRole('listbox'),
       pageShown: (page) => page.getByRole('heading', { name: 'Settings' }),
@@ -261,8 +261,8 @@ describe('back', () => {
       onDeck: false,
       next: null,
       open: async (page) => {
-        await holdTap(page, connectScreen(page).menu);
-        await holdTap(page, page.getByRole('menuitem', { name: 'About' }));
+        await tap(page, connectScreen(page).menu);
+        await tap(page, page.getByRole('menuitem', { name: 'About' }));
       },
       shown: (page) => page.getByRole('dialog'),
       pageShown: (page) => connectScreen(page).usb,
@@ -271,7 +271,7 @@ describe('back', () => {
       name: 'the board drawer',
       onDeck: true,
       next: (page) => page.getByRole('dialog', { name: 'Quit?' }),
-      open: (page) => holdTap(page, page.getByRole('button', { name: 'Menu' })),
+      open: (page) => tap(page, page.getByRole('button', { name: 'Menu' })),
       shown: (page) => page.getByRole('dialog', { name: 'Boards' }),
       pageShown: (page) => tileNamed(page, 'Go Live'),
     },
@@ -298,7 +298,7 @@ describe('back', () => {
     async ({ onDeck, next, open: show, shown, pageShown }) => {
       const page = await open('landscape');
       if (onDeck) {
-        await holdTap(page, connectScreen(page).usb);
+        await tap(page, connectScreen(page).usb);
         await tileNamed(page, 'Go Live').waitFor();
       }
       await show(page);
@@ -321,7 +321,7 @@ describe('screen readers', () => {
   it('hear a custom value tile by its caption and the value it shows', async () => {
     const sim = await harness().restartSim({ boards: liveBoards() });
     const page = await open('landscape');
-    await holdTap(page, connectScreen(page).usb);
+    await tap(page, connectScreen(page).usb);
     await page.getByRole('button', { name: /^Viewers/ }).waitFor();
     sim.emit('app_status_update', { app: 'custom', data: { viewers: 94 } });
     await tileNamed(page, 'Viewers 94').waitFor();
@@ -341,14 +341,14 @@ describe('screen readers', () => {
         ['Help', 'Help'],
         ['Credits', 'Licenses'],
       ] as const) {
-        await holdTap(page, connectScreen(page).menu);
-        await holdTap(page, page.getByRole('menuitem', { name: entry }));
+        await tap(page, connectScreen(page).menu);
+        await tap(page, page.getByRole('menuitem', { name: entry }));
         await page.getByRole('heading', { name: title }).waitFor();
         expect(await landmarks()).toEqual({ main: 1, banner: 1 });
         await page.goBack();
         await connectScreen(page).usb.waitFor();
       }
-      await holdTap(page, connectScreen(page).usb);
+      await tap(page, connectScreen(page).usb);
       await tileNamed(page, 'Go Live').waitFor();
       expect(await landmarks()).toEqual({ main: 1, banner: 0 });
       expect(await page.getByRole('main', { name: 'Deck' }).count()).toBe(1);

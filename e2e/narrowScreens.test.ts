@@ -6,17 +6,23 @@ import { describe, expect, it } from 'vitest';
 import { tile } from './fixtures/boards';
 import {
   EVERY_SIZE,
-  holdTap,
-  holdTapAt,
   NOTCH_LANDSCAPE,
   NOTCH_PORTRAIT,
   setSafeArea,
   sizeName,
   type Insets,
   type Size,
-} from './fingers';
+} from './phones';
 import { setupHarness } from './harness';
-import { connectScreen, settingsText, STORAGE_PREFIX, stillBox, tileNamed } from './support';
+import {
+  connectScreen,
+  fingerTap,
+  settingsText,
+  STORAGE_PREFIX,
+  stillBox,
+  tap,
+  tileNamed,
+} from './support';
 
 const harness = setupHarness();
 
@@ -104,14 +110,14 @@ describe('safe areas', () => {
         ['Help', 'Help'],
         ['Credits', 'Licenses'],
       ] as const) {
-        await holdTap(page, connectScreen(page).menu);
-        await holdTap(page, page.getByRole('menuitem', { name: entry }));
+        await tap(page, connectScreen(page).menu);
+        await tap(page, page.getByRole('menuitem', { name: entry }));
         await page.getByRole('heading', { name: title }).waitFor();
         await check(entry);
         await page.goBack();
         await connectScreen(page).usb.waitFor();
       }
-      await holdTap(page, connectScreen(page).usb);
+      await tap(page, connectScreen(page).usb);
       await tileNamed(page, 'Go Live').waitFor();
       harness().sim.emit('obs_status', {
         fps: 30,
@@ -125,7 +131,7 @@ describe('safe areas', () => {
       const fab = await stillBox(page.getByRole('button', { name: 'Menu' }));
       expect(fab.x + fab.width).toBeCloseTo(size.width - insets.right - 16, 0);
       expect(fab.y + fab.height).toBeCloseTo(size.height - insets.bottom - 16, 0);
-      await holdTap(page, page.getByRole('button', { name: 'Menu' }));
+      await tap(page, page.getByRole('button', { name: 'Menu' }));
       await page.getByRole('dialog', { name: 'Boards' }).waitFor();
       await check('board drawer');
       await page.goBack();
@@ -167,7 +173,7 @@ describe('the status strip', () => {
         size,
         settingsText({ statusBar: true, orientation: size.width > size.height ? 0 : 1 }),
       );
-      await holdTap(page, connectScreen(page).usb);
+      await tap(page, connectScreen(page).usb);
       await tileNamed(page, 'Go Live').waitFor();
       harness().sim.emit('obs_status', {
         fps: 30,
@@ -208,7 +214,7 @@ describe('the connect menu', () => {
     'has items 48 px tall at %s',
     async (_name, size) => {
       const page = await openSized(size);
-      await holdTap(page, connectScreen(page).menu);
+      await tap(page, connectScreen(page).menu);
       const items = page.getByRole('menuitem');
       await items.first().waitFor();
       await stillBox(items.first());
@@ -247,7 +253,7 @@ describe("a board's last tile", () => {
         { width: 640, height: 360 },
         settingsText({ layout, statusBar }),
       );
-      await holdTap(page, connectScreen(page).usb);
+      await tap(page, connectScreen(page).usb);
       await tileNamed(page, 'T1').waitFor();
       // The last tile wholly on screen.
       const last = await page.evaluate(() => {
@@ -264,7 +270,7 @@ describe("a board's last tile", () => {
       const underButton = centre.x + 12 > fab.x && centre.y + 12 > fab.y;
       expect(underButton).toBe(false);
       sim.clearPresses();
-      await holdTapAt(page, centre.x, centre.y);
+      await fingerTap(page, centre.x, centre.y);
       const id = Number(last.slice(1));
       await sim.waitForPress((p) => p.id === id && p.isTapStart !== true);
     },

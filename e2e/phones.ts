@@ -1,20 +1,16 @@
-// A finger on the glass and the phone around it: taps that rest on the screen as a finger does,
-// the phone sizes the journeys try, and the safe-area insets of notches and system bars.
-import type { CDPSession, Locator, Page } from 'playwright-core';
-import { stillBox } from './support';
+// The phones the narrow-screen journeys try: their sizes, and the safe-area insets of notches and
+// system bars.
+import type { CDPSession, Page } from 'playwright-core';
 
-/** How long a finger rests on the glass in a tap. */
-export const HOLD_MS = 120;
+export type Size = { width: number; height: number };
 
 /** Phone screens, portrait, in CSS px. */
-export const PHONES = [
+export const PHONES: readonly Size[] = [
   { width: 360, height: 640 },
   { width: 390, height: 844 },
   { width: 412, height: 915 },
   { width: 430, height: 932 },
-] as const;
-
-export type Size = { width: number; height: number };
+];
 
 /** The portrait sizes and their landscapes. */
 export const EVERY_SIZE: readonly Size[] = PHONES.flatMap((p) => [
@@ -32,22 +28,6 @@ function cdpOf(page: Page): Promise<CDPSession> {
     sessions.set(page, session);
   }
   return session;
-}
-
-/** One finger down at (x, y), resting HOLD_MS, then up. */
-export async function holdTapAt(page: Page, x: number, y: number): Promise<void> {
-  const cdp = await cdpOf(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** Taps the middle of an element with a resting finger, once it stands still. */
-export async function holdTap(page: Page, target: Locator): Promise<void> {
-  await target.waitFor();
-  await target.scrollIntoViewIfNeeded();
-  const box = await stillBox(target);
-  await holdTapAt(page, box.x + box.width / 2, box.y + box.height / 2);
 }
 
 export interface Insets {
