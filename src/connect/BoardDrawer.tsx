@@ -98,6 +98,9 @@ export function BoardDrawer({ controller, address, onClose }: BoardDrawerProps) 
         display: 'flex',
         flexDirection: 'column',
         backgroundColor: '#fff',
+        // A notch on the left in landscape.
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        boxSizing: 'border-box',
       }}
     >
       <div

@@ -1,3 +1,4 @@
+import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import { DRAWER_WIDTH } from '../ui/theme';
 import Fab from '@mui/material/Fab';
@@ -37,6 +38,7 @@ import {
 } from './ConnectionOverlays';
 import { DeckBackground } from './DeckBackground';
 import type { LayoutOrientation } from '../platform/deviceScreen';
+import { gridInsets, gridSize, pageWidthBesideMenuButton } from './geometry';
 import { Pager, usePagerValue } from './Pager';
 import { browserClock, type FrameClock } from '../core/FrameClock';
 import { EASE } from '../core/easing';
@@ -96,6 +98,8 @@ const AlertDrawer = optionalComponent<AlertDrawerProps>(
 export const EDGE_ZONE = 20;
 /** Inward movement (px) after which an edge drag opens its drawer. */
 const EDGE_DRAG_OPENS = 10;
+/** The key that opens the alert drawer from a keyboard (the drawer's own way is an edge swipe). */
+export const ALERTS_KEY = 'a';
 // 0xE867 of the toolkit's numbering is a bookmark outline in the Material Icons font; the button
 // opens the board drawer, so it shows the menu glyph.
 const MENU_ICON = MATERIAL.menu;
@@ -282,10 +286,28 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
     setRightOpen(false);
     setLeftOpen(true);
   };
-  const openRight = () => {
+  const openRight = useCallback(() => {
     setLeftOpen(false);
     setRightOpen(true);
-  };
+  }, []);
+
+  const isTop = navigator.isTop;
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== ALERTS_KEY || e.ctrlKey || e.metaKey || e.altKey || e.repeat) return;
+      const target = e.target;
+      if (
+        target instanceof HTMLElement &&
+        (target.isContentEditable || target.matches('input, textarea, select'))
+      )
+        return;
+      e.preventDefault();
+      openRight();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [isTop, openRight]);
 
   const view = connectionView(
     linkOpenedAt !== null && connectionStore.revision > linkOpenedAt
@@ -311,17 +333,27 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
             board={board}
             settings={settings}
             runShortcut={runShortcut}
-            width={width}
+            width={
+              showFab
+                ? pageWidthBesideMenuButton(
+                    orientation,
+                    width,
+                    height,
+                    gridSize(board, settings.layout),
+                    gridInsets(settings.statusBar),
+                  )
+                : width
+            }
             height={height}
           />
         ) : null,
       ),
-    [boards, built, orientation, settings, runShortcut, width, height],
+    [boards, built, orientation, settings, runShortcut, width, height, showFab],
   );
 
   // Edge drags for the drawers; the pager leaves touches that start in these zones alone.
   const edge = useRef<{ pointerId: number; side: 'left' | 'right'; startX: number } | null>(null);
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
     if (edge.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     const x = e.clientX - e.currentTarget.getBoundingClientRect().left;
     if (x < EDGE_ZONE) edge.current = { pointerId: e.pointerId, side: 'left', startX: e.clientX };
@@ -329,7 +361,7 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
       edge.current = { pointerId: e.pointerId, side: 'right', startX: e.clientX };
     }
   };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (e: ReactPointerEvent<HTMLElement>) => {
     const d = edge.current;
     if (!d || d.pointerId !== e.pointerId) return;
     const inward = d.side === 'left' ? e.clientX - d.startX : d.startX - e.clientX;
@@ -338,14 +370,16 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
     if (d.side === 'left') openLeft();
     else openRight();
   };
-  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const onPointerEnd = (e: ReactPointerEvent<HTMLElement>) => {
     if (edge.current?.pointerId === e.pointerId) edge.current = null;
     if (e.type === 'pointerup' && e.pointerType !== 'mouse') device.userGesture();
   };
 
   return (
-    <div
+    <main
       data-testid="deck"
+      aria-label="Deck"
+      aria-keyshortcuts={ALERTS_KEY}
       style={{
         position: 'absolute',
         inset: 0,
@@ -397,8 +431,9 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
           }}
           sx={{
             position: 'absolute',
-            right: 16,
-            bottom: 16,
+            // The corner of the safe area: clear of a notch, a rounded corner and the home bar.
+            right: 'calc(16px + env(safe-area-inset-right, 0px))',
+            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
             width: 56,
             height: 56,
             backgroundColor: '#fff',
@@ -409,20 +444,86 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
           <MaterialIcon codePoint={MENU_ICON} color="#9E9E9E" />
         </Fab>
       )}
-      <Drawer anchor="left" open={leftOpen} onClose={closeLeft} container={container}>
-        <div data-testid="left-drawer" style={{ minWidth: DRAWER_WIDTH, height: '100%' }}>
+      <Drawer
+        anchor="left"
+        open={leftOpen}
+        onClose={closeLeft}
+        container={container}
+        slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-label': 'Boards' } }}
+      >
+        <div
+          data-testid="left-drawer"
+          style={{
+            minWidth: DRAWER_WIDTH,
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <ShowAlertsEntry onShow={openRight} />
           {BoardDrawer && (
             <BoardDrawer controller={controller} address={address} onClose={closeLeft} />
           )}
         </div>
       </Drawer>
-      <Drawer anchor="right" open={rightOpen} onClose={closeRight} container={container}>
+      <Drawer
+        anchor="right"
+        open={rightOpen}
+        onClose={closeRight}
+        container={container}
+        slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-label': 'Alerts' } }}
+      >
         <div data-testid="right-drawer" style={{ minWidth: DRAWER_WIDTH, height: '100%' }}>
           {AlertDrawer && <AlertDrawer onClose={closeRight} />}
         </div>
       </Drawer>
       {quitDialog}
-    </div>
+    </main>
+  );
+}
+
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/**
+ * The way to the alert drawer for keyboards and screen readers, where its edge swipe is out of
+ * reach: the board drawer's first stop, taking no room on screen until it has focus.
+ */
+function ShowAlertsEntry({ onShow }: { onShow: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onShow}
+      aria-keyshortcuts={ALERTS_KEY}
+      sx={{
+        ...VISUALLY_HIDDEN,
+        '&:focus-visible': {
+          position: 'static',
+          width: '100%',
+          height: 48,
+          flexShrink: 0,
+          clip: 'auto',
+          clipPath: 'none',
+          margin: 0,
+          fontFamily: 'inherit',
+          fontSize: 14,
+          fontWeight: 600,
+          color: 'rgba(0,0,0,0.87)',
+          backgroundColor: '#fff',
+          outline: '2px solid #1976d2',
+          outlineOffset: -2,
+        },
+      }}
+    >
+      Show alerts
+    </ButtonBase>
   );
 }
 

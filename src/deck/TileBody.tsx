@@ -257,6 +257,8 @@ export interface TileButtonProps {
   readonly press: PressCallbacks;
   /** For tiles that show an on/off state. */
   readonly pressed?: boolean;
+  /** A value the tile draws beside its caption; read out after it. */
+  readonly valueText?: string;
   /** The tile body. */
   readonly children: ReactNode;
   /** Drawn above the press layer (the darkening of live tiles). */
@@ -273,6 +275,7 @@ export function TileButton({
   cellNumber,
   press,
   pressed,
+  valueText,
   children,
   overlay,
 }: TileButtonProps) {
@@ -282,7 +285,11 @@ export function TileButton({
     <ButtonRoot
       role="button"
       tabIndex={0}
-      aria-label={tileLabel(shortcut, cellNumber)}
+      aria-label={
+        valueText
+          ? `${tileLabel(shortcut, cellNumber)} ${valueText}`
+          : tileLabel(shortcut, cellNumber)
+      }
       aria-pressed={pressed}
       // the focus ring follows the tile's outline
       style={{ borderRadius: tileRadius(shortcut.shape, tileSize) }}

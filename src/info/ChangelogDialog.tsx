@@ -36,7 +36,8 @@ export function ChangelogDialog({ info }: { info: PackageInfo | null }) {
       scroll="paper"
       aria-labelledby="about-dialog-title"
     >
-      <DialogContent>
+      {/* Focusable, so a keyboard scrolls the changelog. */}
+      <DialogContent tabIndex={0}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 3, mb: 3 }}>
           <img
             src={iconUrl}

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -66,15 +67,14 @@ export function LicencePage({ info }: { info: PackageInfo | null }) {
       ) : (
         <List aria-label="Packages">
           {licences.map((entry) => (
-            <ListItemButton
-              key={`${entry.name}@${entry.version}`}
-              onClick={() => void navigator.push(<LicenceDetail entry={entry} />)}
-            >
-              <ListItemText
-                primary={entry.name}
-                secondary={`${entry.version} · ${entry.license}`}
-              />
-            </ListItemButton>
+            <ListItem key={`${entry.name}@${entry.version}`} disablePadding>
+              <ListItemButton onClick={() => void navigator.push(<LicenceDetail entry={entry} />)}>
+                <ListItemText
+                  primary={entry.name}
+                  secondary={`${entry.version} · ${entry.license}`}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}
