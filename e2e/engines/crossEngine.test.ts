@@ -5,6 +5,7 @@
 // WebKitWebDriver has no touch: its pointer actions arrive as mouse events (pointerType "mouse"),
 // so in WebKit the taps, holds and swipes below are the mouse's, and the finger-hold table, which is
 // about a finger resting on the glass, runs only where the engine gives real touch.
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Press } from '../../sim/Simulator';
 import { type Orientation } from '../harness';
@@ -345,10 +346,10 @@ describe.each(selectedEngines())('%s', (engineName) => {
     await phone.waitForPage(1);
     await phone.tapTile('Back');
     await phone.waitForPage(0);
-    // A short drag back and forth settles on the page it started from.
+    // A finger that drags a third of a page and rests before lifting settles back, not between.
     const finger = await phone.page.down({ x: width - 60, y: 200 });
     await finger.moveTo({ x: width - 60 - width * 0.3, y: 200 }, 6);
-    await finger.moveTo({ x: width - 60 - width * 0.1, y: 200 }, 4);
+    await sleep(200);
     await finger.up();
     await phone.waitForPage(0);
     expect(on().sim.presses()).toEqual([]);

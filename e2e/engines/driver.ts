@@ -147,20 +147,52 @@ async function startChromium(): Promise<Engine> {
 
 const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
-async function startFirefox(): Promise<Engine> {
-  const browser = await puppeteer.launch({
-    browser: 'firefox',
-    executablePath: FIREFOX_PATH,
-    headless: true,
-    extraPrefsFirefox: {
-      // Touch events as a phone's browser sends them (pointer events of type "touch" come anyway).
-      'dom.w3c_touch_events.enabled': 1,
+/**
+ * A value per phone size, made on first use: the deck asks for fullscreen in landscape, and a
+ * desktop engine's fullscreen fills its screen, so each size gets a browser whose screen is the
+ * phone's, as on the phone itself.
+ */
+function perSize<T>(make: (size: Size) => Promise<T>) {
+  const made = new Map<string, Promise<T>>();
+  return {
+    get(size: Size): Promise<T> {
+      const key = `${size.width}x${size.height}`;
+      let value = made.get(key);
+      if (!value) made.set(key, (value = make(size)));
+      return value;
     },
-  });
+    async all(): Promise<T[]> {
+      const settled = await Promise.allSettled(made.values());
+      return settled.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    },
+  };
+}
+
+async function startFirefox(): Promise<Engine> {
+  const launch = (size: Size) =>
+    puppeteer.launch({
+      browser: 'firefox',
+      executablePath: FIREFOX_PATH,
+      headless: true,
+      // The headless screen (and so a fullscreen window) is this size.
+      env: {
+        ...process.env,
+        MOZ_HEADLESS_WIDTH: String(size.width),
+        MOZ_HEADLESS_HEIGHT: String(size.height),
+      },
+      extraPrefsFirefox: {
+        // Touch events as a phone's browser sends them (pointer events of type "touch" come anyway).
+        'dom.w3c_touch_events.enabled': 1,
+      },
+    });
+  const browsers = perSize(launch);
+  // The first size now, so a Firefox that cannot start fails the set at once.
+  await browsers.get({ width: 915, height: 412 });
   return {
     name: 'firefox',
     touch: true,
     async open(size) {
+      const browser = await browsers.get(size);
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
       await page.setViewport({ ...size, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
@@ -205,7 +237,9 @@ async function startFirefox(): Promise<Engine> {
         close: () => context.close(),
       };
     },
-    close: () => browser.close(),
+    async close() {
+      await Promise.all((await browsers.all()).map((b) => b.close()));
+    },
   };
 }
 
@@ -232,10 +266,10 @@ async function freePort(): Promise<number> {
 }
 
 /** Starts Xvfb on the first free display (it picks it and writes it to fd 3). */
-async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
+async function startXvfb(screen: Size): Promise<{ display: string; process: ChildProcess }> {
   const xvfb = spawn(
     process.env.XVFB_PATH ?? 'Xvfb',
-    ['-displayfd', '3', '-screen', '0', '2000x2000x24', '-nolisten', 'tcp'],
+    ['-displayfd', '3', '-screen', '0', `${screen.width}x${screen.height}x24`, '-nolisten', 'tcp'],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
   let stderr = '';
@@ -263,25 +297,47 @@ async function waitForDriver(port: number, child: ChildProcess): Promise<void> {
   }
 }
 
-async function startWebKit(): Promise<Engine> {
-  const xvfb = await startXvfb();
+interface WebKitHost {
+  port: number;
+  stop(): Promise<void>;
+}
+
+/** Xvfb with a screen of the phone's size (in window pixels) and a WebKitWebDriver on it. */
+async function startWebKitHost(size: Size): Promise<WebKitHost> {
+  const xvfb = await startXvfb({ width: size.width * WEBKIT_ZOOM, height: size.height * WEBKIT_ZOOM });
   const port = await freePort();
   const driver = spawn(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
     env: { ...process.env, DISPLAY: xvfb.display, GDK_DPI_SCALE: String(WEBKIT_ZOOM) },
     stdio: 'ignore',
   });
+  const stop = async () => {
+    driver.kill();
+    xvfb.process.kill();
+    await Promise.all([
+      driver.exitCode === null && driver.signalCode === null ? once(driver, 'exit') : undefined,
+      xvfb.process.exitCode === null && xvfb.process.signalCode === null
+        ? once(xvfb.process, 'exit')
+        : undefined,
+    ]);
+  };
   try {
     await waitForDriver(port, driver);
   } catch (error) {
-    driver.kill();
-    xvfb.process.kill();
+    await stop();
     throw error;
   }
+  return { port, stop };
+}
+
+async function startWebKit(): Promise<Engine> {
+  const hosts = perSize(startWebKitHost);
+  await hosts.get({ width: 915, height: 412 });
   const sessions = new Set<WebdriverIO.Browser>();
   return {
     name: 'webkit',
     touch: false,
     async open(size) {
+      const { port } = await hosts.get(size);
       const b = await remote({
         hostname: '127.0.0.1',
         port,
@@ -289,7 +345,11 @@ async function startWebKit(): Promise<Engine> {
         logLevel: 'error',
         connectionRetryCount: 0,
         capabilities: {
-          'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+          'webkitgtk:browserOptions': {
+            binary: MINIBROWSER,
+            // Safari on the iPhone has no element fullscreen (only video's): nor has this WebKit.
+            args: ['--automation', '--enable-fullscreen=false'],
+          },
         } as WebdriverIO.Capabilities,
       });
       sessions.add(b);
@@ -356,12 +416,7 @@ async function startWebKit(): Promise<Engine> {
     },
     async close() {
       await Promise.allSettled([...sessions].map((s) => s.deleteSession()));
-      driver.kill();
-      xvfb.process.kill();
-      await Promise.all([
-        driver.exitCode === null ? once(driver, 'exit') : undefined,
-        xvfb.process.exitCode === null ? once(xvfb.process, 'exit') : undefined,
-      ]);
+      await Promise.all((await hosts.all()).map((h) => h.stop()));
     },
   };
 }
