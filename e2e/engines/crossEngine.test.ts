@@ -42,7 +42,9 @@ describe.each(selectedEngines())('%s', (engineName) => {
   });
   afterAll(async () => {
     await stage?.close();
-    console.log(`${engineName}: cross-engine set took ${Math.round((Date.now() - startedAt) / 1000)} s`);
+    console.log(
+      `${engineName}: cross-engine set took ${Math.round((Date.now() - startedAt) / 1000)} s`,
+    );
   });
 
   async function connectUsb(orientation: Orientation = 'landscape'): Promise<Phone> {
@@ -94,7 +96,9 @@ describe.each(selectedEngines())('%s', (engineName) => {
       expect.stringMatching(/^uncaught: .*planted uncaught error/),
       'unhandled rejection: Error: planted rejection',
     ]);
-    expect(violations).toEqual([expect.stringMatching(/^img-src http:\/\/127\.0\.0\.1:9\/planted\.png/)]);
+    expect(violations).toEqual([
+      expect.stringMatching(/^img-src http:\/\/127\.0\.0\.1:9\/planted\.png/),
+    ]);
     // Chromium and Firefox also report it over their protocol; WebKitWebDriver passes nothing on.
     if (engineName === 'webkit') expect(reported).toEqual([]);
     else expect(reported).toContain('planted console error');
@@ -108,7 +112,12 @@ describe.each(selectedEngines())('%s', (engineName) => {
       const columns = orientation === 'landscape' ? GRID.columns : GRID.rows;
       const area =
         orientation === 'landscape'
-          ? { x: (W - (H * GRID.columns) / GRID.rows) / 2, y: 0, width: (H * GRID.columns) / GRID.rows, height: H }
+          ? {
+              x: (W - (H * GRID.columns) / GRID.rows) / 2,
+              y: 0,
+              width: (H * GRID.columns) / GRID.rows,
+              height: H,
+            }
           : {
               x: 0,
               y: (H - (W * GRID.columns) / GRID.rows) / 2,
@@ -125,7 +134,12 @@ describe.each(selectedEngines())('%s', (engineName) => {
           return { x: r.x - grid.x, y: r.y - grid.y, width: r.width, height: r.height };
         });
         return {
-          area: { x: grid.x - pageBox.x, y: grid.y - pageBox.y, width: grid.width, height: grid.height },
+          area: {
+            x: grid.x - pageBox.x,
+            y: grid.y - pageBox.y,
+            width: grid.width,
+            height: grid.height,
+          },
           cells,
         };
       }, null);
@@ -133,7 +147,10 @@ describe.each(selectedEngines())('%s', (engineName) => {
         expect(measured.area[k], `grid area ${k}`).toBeCloseTo(area[k], 1);
       expect(measured.cells).toHaveLength(GRID.columns * GRID.rows);
       measured.cells.forEach((cell: Box, i: number) => {
-        const at = { x: 8 + (i % columns) * (side + 8), y: 8 + Math.floor(i / columns) * (side + 8) };
+        const at = {
+          x: 8 + (i % columns) * (side + 8),
+          y: 8 + Math.floor(i / columns) * (side + 8),
+        };
         expect(cell.x, `cell ${i} x`).toBeCloseTo(at.x, 1);
         expect(cell.y, `cell ${i} y`).toBeCloseTo(at.y, 1);
         expect(cell.width, `cell ${i} width`).toBeCloseTo(side, 1);
@@ -142,46 +159,56 @@ describe.each(selectedEngines())('%s', (engineName) => {
 
       // Each glyph in the font its tile names, each caption and the menu's icon in theirs: the
       // face is loaded and the text measures otherwise than in either fallback.
-      const fonts = await phone.waitFor(
-        'the fonts',
-        async () => {
-          await document.fonts.ready;
-          const unquote = (f: string) => f.split(',')[0]!.trim().replace(/^["']|["']$/g, '');
-          const canvas = document.createElement('canvas').getContext('2d')!;
-          const widthIn = (font: string, text: string) => {
-            canvas.font = font;
-            return canvas.measureText(text).width;
-          };
-          const look = (label: string, el: Element | null) => {
-            if (!el) return { label, family: 'missing', loaded: false, ownWidth: false };
-            const style = getComputedStyle(el);
-            const family = unquote(style.fontFamily);
-            const text = el.textContent ?? '';
-            const size = `${style.fontWeight} 40px`;
-            const own = widthIn(`${size} "${family}", monospace`, text);
-            return {
-              label,
-              family,
-              loaded:
-                [...document.fonts].some((f) => unquote(f.family) === family && f.status === 'loaded') &&
-                document.fonts.check(`${size} "${family}"`, text),
-              ownWidth: own !== widthIn(`${size} monospace`, text) && own !== widthIn(`${size} serif`, text),
+      const fonts = await phone
+        .waitFor(
+          'the fonts',
+          async () => {
+            await document.fonts.ready;
+            const unquote = (f: string) =>
+              f
+                .split(',')[0]!
+                .trim()
+                .replace(/^["']|["']$/g, '');
+            const canvas = document.createElement('canvas').getContext('2d')!;
+            const widthIn = (font: string, text: string) => {
+              canvas.font = font;
+              return canvas.measureText(text).width;
             };
-          };
-          const tile = (name: string) => document.querySelector(`[role="button"][aria-label="${name}"]`);
-          const seen = [
-            look('fas glyph', tile('Solid')?.querySelector('[data-testid="tile-glyph"]') ?? null),
-            look('fab glyph', tile('Brand')?.querySelector('[data-testid="tile-glyph"]') ?? null),
-            look('far glyph', tile('Round')?.querySelector('[data-testid="tile-glyph"]') ?? null),
-            look('caption', tile('Solid')?.querySelector('[data-testid="tile-caption"]') ?? null),
-            look('menu icon', document.querySelector('[aria-label="Menu"] [data-icon-family]')),
-          ];
-          return seen.every((s) => s.loaded && s.ownWidth) ? seen : null;
-        },
-        null,
-      ).catch(async (error: Error) => {
-        throw new Error(`${error.message}`, { cause: error });
-      });
+            const look = (label: string, el: Element | null) => {
+              if (!el) return { label, family: 'missing', loaded: false, ownWidth: false };
+              const style = getComputedStyle(el);
+              const family = unquote(style.fontFamily);
+              const text = el.textContent ?? '';
+              const size = `${style.fontWeight} 40px`;
+              const own = widthIn(`${size} "${family}", monospace`, text);
+              return {
+                label,
+                family,
+                loaded:
+                  [...document.fonts].some(
+                    (f) => unquote(f.family) === family && f.status === 'loaded',
+                  ) && document.fonts.check(`${size} "${family}"`, text),
+                ownWidth:
+                  own !== widthIn(`${size} monospace`, text) &&
+                  own !== widthIn(`${size} serif`, text),
+              };
+            };
+            const tile = (name: string) =>
+              document.querySelector(`[role="button"][aria-label="${name}"]`);
+            const seen = [
+              look('fas glyph', tile('Solid')?.querySelector('[data-testid="tile-glyph"]') ?? null),
+              look('fab glyph', tile('Brand')?.querySelector('[data-testid="tile-glyph"]') ?? null),
+              look('far glyph', tile('Round')?.querySelector('[data-testid="tile-glyph"]') ?? null),
+              look('caption', tile('Solid')?.querySelector('[data-testid="tile-caption"]') ?? null),
+              look('menu icon', document.querySelector('[aria-label="Menu"] [data-icon-family]')),
+            ];
+            return seen.every((s) => s.loaded && s.ownWidth) ? seen : null;
+          },
+          null,
+        )
+        .catch(async (error: Error) => {
+          throw new Error(`${error.message}`, { cause: error });
+        });
       expect(fonts.map((f) => [f.label, f.family])).toEqual([
         ['fas glyph', 'fas'],
         ['fab glyph', 'fab'],
@@ -201,15 +228,20 @@ describe.each(selectedEngines())('%s', (engineName) => {
           await img.decode();
           return { width: img.naturalWidth, text: await (await fetch(url)).text() };
         };
-        const picture = document.querySelector('[role="button"][aria-label="Picture"] [data-testid="tile-image"]');
-        const background = [...document.querySelectorAll('[data-testid="deck-background-slot"]')].find(
-          (s) => getComputedStyle(s).backgroundImage.startsWith('url'),
+        const picture = document.querySelector(
+          '[role="button"][aria-label="Picture"] [data-testid="tile-image"]',
         );
+        const background = [
+          ...document.querySelectorAll('[data-testid="deck-background-slot"]'),
+        ].find((s) => getComputedStyle(s).backgroundImage.startsWith('url'));
         return {
           picture: await decoded(urlOf(picture)),
           background: await decoded(urlOf(background ?? null)),
-          emptyCells: document.querySelectorAll('[data-page-index="0"] [data-testid="empty-cell"]').length,
-          glyphOnPicture: !!document.querySelector('[aria-label="Picture"] [data-testid="tile-glyph"]'),
+          emptyCells: document.querySelectorAll('[data-page-index="0"] [data-testid="empty-cell"]')
+            .length,
+          glyphOnPicture: !!document.querySelector(
+            '[aria-label="Picture"] [data-testid="tile-glyph"]',
+          ),
         };
       }, null);
       expect(images.picture?.width).toBe(64);
@@ -312,7 +344,8 @@ describe.each(selectedEngines())('%s', (engineName) => {
     const sim = on().sim;
     const state = () =>
       phone.evaluate(() => {
-        const tile = (name: string) => document.querySelector(`[role="button"][aria-label="${name}"]`);
+        const tile = (name: string) =>
+          document.querySelector(`[role="button"][aria-label="${name}"]`);
         return {
           slow: tile('Slow mode')?.getAttribute('aria-pressed'),
           obs: tile('Live scene')?.getAttribute('aria-pressed'),
@@ -404,7 +437,8 @@ describe.each(selectedEngines())('%s', (engineName) => {
     await phone.tapOn('switch', 'Hide blank buttons');
     await phone.waitFor(
       'the stored change',
-      () => JSON.parse(localStorage.getItem('CapacitorStorage.settings') ?? '{}').hideBlanks === true,
+      () =>
+        JSON.parse(localStorage.getItem('CapacitorStorage.settings') ?? '{}').hideBlanks === true,
       null,
     );
     await phone.reload();
@@ -418,8 +452,10 @@ describe.each(selectedEngines())('%s', (engineName) => {
       () =>
         (
           [...document.querySelectorAll<HTMLInputElement>('[role="switch"]')].find(
-            (s) => (window as unknown as { __probe: { nameOf(e: Element): string } }).__probe.nameOf(s) ===
-              'Hide blank buttons',
+            (s) =>
+              (window as unknown as { __probe: { nameOf(e: Element): string } }).__probe.nameOf(
+                s,
+              ) === 'Hide blank buttons',
           ) ?? null
         )?.checked === true,
       null,

@@ -77,7 +77,9 @@ function screenshotPath(engine: EngineName, name: string): string {
 async function startChromium(): Promise<Engine> {
   const executablePath = findChromium();
   if (!executablePath)
-    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+    throw new Error(
+      'No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.',
+    );
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   return {
     name: 'chromium',
@@ -110,7 +112,10 @@ async function startChromium(): Promise<Engine> {
           async moveTo(to, steps = 10) {
             const from = now;
             for (let i = 1; i <= steps; i++) {
-              now = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+              now = {
+                x: from.x + ((to.x - from.x) * i) / steps,
+                y: from.y + ((to.y - from.y) * i) / steps,
+              };
               await touch('touchMove', now);
             }
           },
@@ -208,7 +213,10 @@ async function startFirefox(): Promise<Engine> {
           async moveTo(to, steps = 10) {
             const from = now;
             for (let i = 1; i <= steps; i++) {
-              now = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+              now = {
+                x: from.x + ((to.x - from.x) * i) / steps,
+                y: from.y + ((to.y - from.y) * i) / steps,
+              };
               await handle.move(now.x, now.y);
             }
           },
@@ -304,7 +312,10 @@ interface WebKitHost {
 
 /** Xvfb with a screen of the phone's size (in window pixels) and a WebKitWebDriver on it. */
 async function startWebKitHost(size: Size): Promise<WebKitHost> {
-  const xvfb = await startXvfb({ width: size.width * WEBKIT_ZOOM, height: size.height * WEBKIT_ZOOM });
+  const xvfb = await startXvfb({
+    width: size.width * WEBKIT_ZOOM,
+    height: size.height * WEBKIT_ZOOM,
+  });
   const port = await freePort();
   const driver = spawn(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
     env: { ...process.env, DISPLAY: xvfb.display, GDK_DPI_SCALE: String(WEBKIT_ZOOM) },
@@ -329,15 +340,48 @@ async function startWebKitHost(size: Size): Promise<WebKitHost> {
   return { port, stop };
 }
 
+/** Sizes MiniBrowser's window so that the web view under its toolbar is exactly `size`. */
+async function sizeView(b: WebdriverIO.Browser, size: Size): Promise<void> {
+  // The window holds the toolbar above the web view: size it so the view is exactly `size`.
+  await b.setWindowSize(size.width * WEBKIT_ZOOM, size.height * WEBKIT_ZOOM);
+  const [, innerHeight, , outerHeight] = (await b.execute(() => [
+    window.innerWidth,
+    window.innerHeight,
+    window.outerWidth,
+    window.outerHeight,
+  ])) as number[];
+  const chrome = outerHeight! - innerHeight! * WEBKIT_ZOOM;
+  await b.setWindowSize(size.width * WEBKIT_ZOOM, size.height * WEBKIT_ZOOM + chrome);
+  const seen = (await b.execute(() => [window.innerWidth, window.innerHeight])) as number[];
+  if (seen[0] !== size.width || seen[1] !== size.height)
+    throw new Error(`WebKit's view is ${seen.join(' × ')}, not ${size.width} × ${size.height}`);
+}
+
 async function startWebKit(): Promise<Engine> {
-  const hosts = perSize(startWebKitHost);
-  await hosts.get({ width: 915, height: 412 });
+  // WebKitWebDriver runs one session at a time: a host per open phone, kept for the next of its size.
+  const idle = new Map<string, WebKitHost[]>();
+  const started: WebKitHost[] = [];
+  const keyOf = (size: Size) => `${size.width}x${size.height}`;
+  const take = async (size: Size): Promise<WebKitHost> => {
+    const host = idle.get(keyOf(size))?.pop();
+    if (host) return host;
+    const made = await startWebKitHost(size);
+    started.push(made);
+    return made;
+  };
+  const giveBack = (size: Size, host: WebKitHost) => {
+    const list = idle.get(keyOf(size)) ?? [];
+    list.push(host);
+    idle.set(keyOf(size), list);
+  };
+  giveBack({ width: 915, height: 412 }, await take({ width: 915, height: 412 }));
   const sessions = new Set<WebdriverIO.Browser>();
   return {
     name: 'webkit',
     touch: false,
     async open(size) {
-      const { port } = await hosts.get(size);
+      const host = await take(size);
+      const { port } = host;
       const b = await remote({
         hostname: '127.0.0.1',
         port,
@@ -351,21 +395,19 @@ async function startWebKit(): Promise<Engine> {
             args: ['--automation', '--enable-fullscreen=false'],
           },
         } as WebdriverIO.Capabilities,
+      }).catch((error: unknown) => {
+        giveBack(size, host);
+        throw error;
       });
       sessions.add(b);
-      // The window holds the toolbar above the web view: size it so the view is exactly `size`.
-      await b.setWindowSize(size.width * WEBKIT_ZOOM, size.height * WEBKIT_ZOOM);
-      const [, innerHeight, , outerHeight] = (await b.execute(() => [
-        window.innerWidth,
-        window.innerHeight,
-        window.outerWidth,
-        window.outerHeight,
-      ])) as number[];
-      const chrome = outerHeight! - innerHeight! * WEBKIT_ZOOM;
-      await b.setWindowSize(size.width * WEBKIT_ZOOM, size.height * WEBKIT_ZOOM + chrome);
-      const seen = (await b.execute(() => [window.innerWidth, window.innerHeight])) as number[];
-      if (seen[0] !== size.width || seen[1] !== size.height)
-        throw new Error(`WebKit's view is ${seen.join(' × ')}, not ${size.width} × ${size.height}`);
+      try {
+        await sizeView(b, size);
+      } catch (error) {
+        sessions.delete(b);
+        await b.deleteSession().catch(() => undefined);
+        giveBack(size, host);
+        throw error;
+      }
 
       const px = (p: Point) => ({
         x: Math.round(p.x * WEBKIT_ZOOM),
@@ -381,7 +423,10 @@ async function startWebKit(): Promise<Engine> {
             const from = now;
             let chain = pointer();
             for (let i = 1; i <= steps; i++) {
-              now = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+              now = {
+                x: from.x + ((to.x - from.x) * i) / steps,
+                y: from.y + ((to.y - from.y) * i) / steps,
+              };
               chain = chain.move({ ...px(now), duration: 16 });
             }
             await chain.perform(true);
@@ -411,12 +456,13 @@ async function startWebKit(): Promise<Engine> {
         async close() {
           sessions.delete(b);
           await b.deleteSession();
+          giveBack(size, host);
         },
       };
     },
     async close() {
       await Promise.allSettled([...sessions].map((s) => s.deleteSession()));
-      await Promise.all((await hosts.all()).map((h) => h.stop()));
+      await Promise.all(started.map((h) => h.stop()));
     },
   };
 }

@@ -3,7 +3,7 @@
 // violations (WebKitWebDriver hands the test no console messages, so the page keeps them itself),
 // and offers the lookups the engine-neutral journeys use: an element by role and accessible name,
 // its box, and the pager's position.
-/* global window, document, console, getComputedStyle */
+/* global window, document, getComputedStyle */
 (() => {
   const errors = [];
   const violations = [];
