@@ -87,6 +87,12 @@ function serveDist(): Promise<Server> {
   });
 }
 
+/** How the browser is started; the defaults serve every journey but a few. */
+export interface BrowserOptions {
+  /** Chromium flags added to the project's own (for example host-resolver rules). */
+  launchArgs?: readonly string[];
+}
+
 export class Harness {
   private phones = new Set<Phone>();
 
@@ -97,7 +103,10 @@ export class Harness {
   ) {}
 
   /** Launches Chromium, serves dist/ and starts the simulator (DEFAULT_SIM plus `sim`). */
-  static async start(sim: SimulatorOptions = {}): Promise<Harness> {
+  static async start(
+    sim: SimulatorOptions = {},
+    { launchArgs = [] }: BrowserOptions = {},
+  ): Promise<Harness> {
     const executablePath = findChromium();
     if (!executablePath)
       throw new Error(
@@ -106,7 +115,7 @@ export class Harness {
     const server = await serveDist();
     let browser: Browser | undefined;
     try {
-      browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+      browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...launchArgs] });
       const simulator = await startSimWhenFree({ ...DEFAULT_SIM, ...sim });
       return new Harness(browser, server, simulator);
     } catch (error) {
@@ -192,10 +201,13 @@ export class Harness {
  * Starts one harness for the test file. After each test its phones close and the simulator starts
  * afresh from DEFAULT_SIM plus `sim`, so no test sees another's presses or live state.
  */
-export function setupHarness(sim: SimulatorOptions = {}): () => Harness {
+export function setupHarness(
+  sim: SimulatorOptions = {},
+  browser: BrowserOptions = {},
+): () => Harness {
   let harness: Harness | undefined;
   beforeAll(async () => {
-    harness = await Harness.start(sim);
+    harness = await Harness.start(sim, browser);
   });
   afterEach(async () => {
     await harness?.closePhones();

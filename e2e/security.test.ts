@@ -1,6 +1,7 @@
 // Nothing from the server runs, and the page runs nothing but its own files: the policy in the
-// built page, probes that try to load or run code from elsewhere, and server texts that look like
-// markup or script shown as plain text.
+// built page, probes that try to load or run code from elsewhere (at loopback, a secure context,
+// and at a LAN name over plain http, as phones open it), and server texts that look like markup or
+// script shown as plain text.
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,12 +9,19 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BoardJson } from '../sim/boards';
-import { SCRIPT_PROBES } from '../src/fuzz/payloads';
+import { SCRIPT_PROBES } from '../fuzz/payloads';
 import { EMPTY_CELL, tile } from './fixtures/boards';
 import { DIST, PHONE_SIZES, setupHarness } from './harness';
+import { LAN_BROWSER, lanUrl } from './lanOrigin';
 import { backgroundImageText, connectUsb, openApp, tap, tileNamed, Touches } from './support';
 
-const harness = setupHarness();
+const harness = setupHarness({}, LAN_BROWSER);
+
+/** Where the app is opened: the policy must hold, and break nothing, at both. */
+const ORIGINS = [
+  { origin: 'loopback', url: () => harness().baseUrl, secure: true },
+  { origin: 'a LAN name over plain http', url: () => lanUrl(harness()), secure: false },
+];
 
 /** A web server on loopback that records every request: anything the page loads from it shows. */
 let elsewhere: { port: number; requests: string[]; close(): Promise<void> };
@@ -80,6 +88,8 @@ describe('the built page', () => {
       'script-src': ["'self'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:'],
+      // The keep-awake video, where the page has no Wake Lock.
+      'media-src': ['data:'],
       'font-src': ["'self'", 'data:'],
       'connect-src': ['http://*:8500', 'ws://*:8500', 'blob:'],
       'worker-src': ["'self'", 'blob:'],
@@ -91,118 +101,122 @@ describe('the built page', () => {
     });
   });
 
-  it('runs the app without a violation, and refuses code, frames, plugins and hosts from elsewhere', async () => {
-    const phone = await harness().phone();
-    const { page } = phone;
-    const violations = await watchViolations(page);
-    await page.goto(harness().baseUrl);
-    await connectUsb(page, 'Go Live');
-    // Fonts, images, Emotion's styles and the socket all pass: the policy breaks nothing.
-    await page.evaluate(() => document.fonts.ready);
-    expect(await violations()).toEqual([]);
+  it.each(ORIGINS)(
+    'runs the app without a violation, and refuses code, frames, plugins and hosts from elsewhere, at $origin',
+    async ({ url, secure }) => {
+      const phone = await harness().phone();
+      const { page } = phone;
+      const violations = await watchViolations(page);
+      await page.goto(url());
+      expect(await page.evaluate(() => isSecureContext)).toBe(secure);
+      await connectUsb(page, 'Go Live');
+      // Fonts, images, Emotion's styles and the socket all pass: the policy breaks nothing.
+      await page.evaluate(() => document.fonts.ready);
+      expect(await violations()).toEqual([]);
 
-    const origin = `127.0.0.1:${elsewhere.port}`;
-    const outcome = await page.evaluate(async (host) => {
-      const w = window as unknown as Record<string, unknown>;
-      const settled = (el: HTMLElement) =>
-        new Promise<string>((resolve) => {
-          el.addEventListener('load', () => resolve('loaded'));
-          el.addEventListener('error', () => resolve('refused'));
+      const origin = `127.0.0.1:${elsewhere.port}`;
+      const outcome = await page.evaluate(async (host) => {
+        const w = window as unknown as Record<string, unknown>;
+        const settled = (el: HTMLElement) =>
+          new Promise<string>((resolve) => {
+            el.addEventListener('load', () => resolve('loaded'));
+            el.addEventListener('error', () => resolve('refused'));
+            setTimeout(() => resolve('nothing'), 2000);
+          });
+        const remote = document.createElement('script');
+        remote.src = `http://${host}/x.js`;
+        const remoteDone = settled(remote);
+        document.head.append(remote);
+        const inline = document.createElement('script');
+        inline.textContent = 'window.__inlineRan = 1';
+        document.head.append(inline);
+        // Run from a timer, outside the evaluation that the browser's tools may let eval through.
+        const evalRan = await new Promise<string>((resolve) =>
+          setTimeout(() => {
+            try {
+              (0, eval)('1');
+              resolve('ran');
+            } catch (error) {
+              resolve((error as Error).name);
+            }
+          }, 0),
+        );
+        const handler = document.createElement('div');
+        handler.innerHTML = '<img src="data:," onerror="window.__handlerRan = 1">';
+        document.body.append(handler);
+        const frame = document.createElement('iframe');
+        frame.src = `http://${host}/frame`;
+        document.body.append(frame);
+        const object = document.createElement('object');
+        object.data = `http://${host}/object`;
+        document.body.append(object);
+        const image = document.createElement('img');
+        const imageDone = settled(image);
+        image.src = `http://${host}/pixel.png`;
+        document.body.append(image);
+        let fetched = 'fetched';
+        await fetch(`http://${host}/fetch`).catch(() => (fetched = 'refused'));
+        // Any host on port 8500 passes: the wildcard host with a port is honoured (a test address).
+        new WebSocket('ws://192.0.2.1:8500/socket.io/').close();
+        const socket = new WebSocket(`ws://${host}/socket`);
+        const socketDone = await new Promise<string>((resolve) => {
+          socket.onerror = () => resolve('refused');
+          socket.onopen = () => resolve('open');
           setTimeout(() => resolve('nothing'), 2000);
         });
-      const remote = document.createElement('script');
-      remote.src = `http://${host}/x.js`;
-      const remoteDone = settled(remote);
-      document.head.append(remote);
-      const inline = document.createElement('script');
-      inline.textContent = 'window.__inlineRan = 1';
-      document.head.append(inline);
-      // Run from a timer, outside the evaluation that the browser's tools may let eval through.
-      const evalRan = await new Promise<string>((resolve) =>
-        setTimeout(() => {
-          try {
-            (0, eval)('1');
-            resolve('ran');
-          } catch (error) {
-            resolve((error as Error).name);
-          }
-        }, 0),
-      );
-      const handler = document.createElement('div');
-      handler.innerHTML = '<img src="data:," onerror="window.__handlerRan = 1">';
-      document.body.append(handler);
-      const frame = document.createElement('iframe');
-      frame.src = `http://${host}/frame`;
-      document.body.append(frame);
-      const object = document.createElement('object');
-      object.data = `http://${host}/object`;
-      document.body.append(object);
-      const image = document.createElement('img');
-      const imageDone = settled(image);
-      image.src = `http://${host}/pixel.png`;
-      document.body.append(image);
-      let fetched = 'fetched';
-      await fetch(`http://${host}/fetch`).catch(() => (fetched = 'refused'));
-      // Any host on port 8500 passes: the wildcard host with a port is honoured (a test address).
-      new WebSocket('ws://192.0.2.1:8500/socket.io/').close();
-      const socket = new WebSocket(`ws://${host}/socket`);
-      const socketDone = await new Promise<string>((resolve) => {
-        socket.onerror = () => resolve('refused');
-        socket.onopen = () => resolve('open');
-        setTimeout(() => resolve('nothing'), 2000);
-      });
-      const worker = new Worker(
-        URL.createObjectURL(new Blob(['postMessage("up")'], { type: 'text/javascript' })),
-      );
-      const workerSays = await new Promise<string>((resolve) => {
-        worker.onmessage = (e) => resolve(String(e.data));
-        worker.onerror = () => resolve('refused');
-      });
-      worker.terminate();
-      return {
-        remote: await remoteDone,
-        image: await imageDone,
-        ran: [w.__remoteRan, w.__inlineRan, w.__handlerRan],
-        evalRan,
-        fetched,
-        socket: socketDone,
-        workerSays,
-      };
-    }, origin);
+        const worker = new Worker(
+          URL.createObjectURL(new Blob(['postMessage("up")'], { type: 'text/javascript' })),
+        );
+        const workerSays = await new Promise<string>((resolve) => {
+          worker.onmessage = (e) => resolve(String(e.data));
+          worker.onerror = () => resolve('refused');
+        });
+        worker.terminate();
+        return {
+          remote: await remoteDone,
+          image: await imageDone,
+          ran: [w.__remoteRan, w.__inlineRan, w.__handlerRan],
+          evalRan,
+          fetched,
+          socket: socketDone,
+          workerSays,
+        };
+      }, origin);
 
-    expect(outcome).toEqual({
-      remote: 'refused',
-      image: 'refused',
-      ran: [undefined, undefined, undefined],
-      evalRan: 'EvalError',
-      fetched: 'refused',
-      socket: 'refused',
-      // The QR scanner's decoder runs in a worker made this way.
-      workerSays: 'up',
-    });
-    await expect
-      .poll(async () => (await violations()).map((v) => v.directive).sort())
-      .toEqual(
-        [
-          'script-src-elem',
-          'script-src-elem',
-          'script-src',
-          'script-src-attr',
-          'frame-src',
-          'object-src',
-          'img-src',
-          'connect-src',
-          'connect-src',
-        ].sort(),
-      );
-    const blocked = (await violations()).filter((v) => v.directive === 'script-src-elem');
-    expect(blocked.map((v) => v.blocked).sort()).toEqual([`http://${origin}/x.js`, 'inline']);
-    // Refused before a single byte left the page.
-    expect(elsewhere.requests).toEqual([]);
-    expect(
-      phone.errors().filter((e) => !/Content Security Policy|WebSocket|Failed to load/.test(e)),
-    ).toEqual([]);
-  });
+      expect(outcome).toEqual({
+        remote: 'refused',
+        image: 'refused',
+        ran: [undefined, undefined, undefined],
+        evalRan: 'EvalError',
+        fetched: 'refused',
+        socket: 'refused',
+        // The QR scanner's decoder runs in a worker made this way.
+        workerSays: 'up',
+      });
+      await expect
+        .poll(async () => (await violations()).map((v) => v.directive).sort())
+        .toEqual(
+          [
+            'script-src-elem',
+            'script-src-elem',
+            'script-src',
+            'script-src-attr',
+            'frame-src',
+            'object-src',
+            'img-src',
+            'connect-src',
+            'connect-src',
+          ].sort(),
+        );
+      const blocked = (await violations()).filter((v) => v.directive === 'script-src-elem');
+      expect(blocked.map((v) => v.blocked).sort()).toEqual([`http://${origin}/x.js`, 'inline']);
+      // Refused before a single byte left the page.
+      expect(elsewhere.requests).toEqual([]);
+      expect(
+        phone.errors().filter((e) => !/Content Security Policy|WebSocket|Failed to load/.test(e)),
+      ).toEqual([]);
+    },
+  );
 });
 
 /** Boards whose every text is a probe: board names, tile titles, commands, a "board" jump. */
@@ -244,20 +258,23 @@ function traces(page: Page) {
 }
 
 describe('the policy and the older server generation', () => {
-  it('lets the app load its Socket.IO 2.x client and connect with it, without a violation', async () => {
-    await harness().restartSim({ generation: 2 });
-    const { page } = await harness().phone();
-    const violations = await watchViolations(page);
-    const chunks: string[] = [];
-    page.on('request', (request) => chunks.push(new URL(request.url()).pathname));
-    await page.goto(harness().baseUrl);
-    await connectUsb(page, 'Go Live');
-    await tap(page, tileNamed(page, 'Go Live'));
-    await harness().sim.waitForPress((p) => p.isTapStart !== true);
-    expect(await violations()).toEqual([]);
-    // Every script came from the app's own files.
-    expect(chunks.filter((c) => c.endsWith('.js') && !c.startsWith('/assets/'))).toEqual([]);
-  });
+  it.each(ORIGINS)(
+    'lets the app load its Socket.IO 2.x client and connect with it, without a violation, at $origin',
+    async ({ url }) => {
+      await harness().restartSim({ generation: 2 });
+      const { page } = await harness().phone();
+      const violations = await watchViolations(page);
+      const chunks: string[] = [];
+      page.on('request', (request) => chunks.push(new URL(request.url()).pathname));
+      await page.goto(url());
+      await connectUsb(page, 'Go Live');
+      await tap(page, tileNamed(page, 'Go Live'));
+      await harness().sim.waitForPress((p) => p.isTapStart !== true);
+      expect(await violations()).toEqual([]);
+      // Every script came from the app's own files.
+      expect(chunks.filter((c) => c.endsWith('.js') && !c.startsWith('/assets/'))).toEqual([]);
+    },
+  );
 });
 
 describe('server texts', () => {

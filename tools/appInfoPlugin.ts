@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { collectLicences } from './licenses.ts';
+import { collectLicences } from './licences.ts';
 
 const APP_INFO = 'virtual:quillmere/app-info';
 const LICENCES = 'virtual:quillmere/licences';

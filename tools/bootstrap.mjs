@@ -138,6 +138,7 @@ if (task === 'start') {
   if (!ensureSystemPackages()) process.exit(1);
   must('npm', ['run', '--silent', 'typecheck']);
   must('npm', ['run', '--silent', 'lint']);
+  must('npm', ['run', '--silent', 'format:check']);
   must(bin('vitest'), ['run', ...extra]);
   must('npm', ['run', '--silent', 'build']);
   if (existsSync(join(root, 'vitest.e2e.config.ts'))) {

@@ -3,8 +3,9 @@
 // scripts of its own (hot reload) that the policy would refuse.
 //
 // What the server sends is shown, never run: scripts come only from the app's own files, images
-// only from the app, data: and blob: (board images become object URLs), and the page may connect
-// to nothing but a desktop server's port 8500 (the host is the user's choice, so any host).
+// only from the app, data: and blob: (board images become object URLs), media only from data: (the
+// keep-awake video), and the page may connect to nothing but a desktop server's port 8500 (the
+// host is the user's choice, so any host).
 import type { Plugin } from 'vite';
 
 export const CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
@@ -13,6 +14,9 @@ export const CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
   // Emotion (MUI) writes its styles into <style> elements at run time.
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
+  // Where the page is not a secure context (plain http on the LAN) there is no Wake Lock: the screen
+  // stays on through NoSleep's looping video, which it plays from data: URIs.
+  'media-src': ['data:'],
   'font-src': ["'self'", 'data:'],
   // blob: reads back the app's own object URLs; it reaches no host.
   'connect-src': ['http://*:8500', 'ws://*:8500', 'blob:'],

@@ -244,12 +244,3 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): P
   });
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
-
-/** Polls `check` in the page every frame until it returns a truthy value. */
-export async function waitInPage<T>(page: Page, check: string, timeoutMs = 30_000): Promise<T> {
-  const handle = await page.waitForFunction(check, undefined, {
-    timeout: timeoutMs,
-    polling: 'raf',
-  });
-  return (await handle.jsonValue()) as T;
-}

@@ -99,7 +99,7 @@ describe('page stack', () => {
     fireEvent.click(screen.getByRole('button', { name: 'home count 0' }));
     const historyBefore = window.history.length;
 
-    push('home', '/help');
+    void push('home', '/help');
     expect(visiblePage('help')).not.toBeNull();
     expect(visiblePage('home')).toBeNull();
     expect(layerOf('home')?.hasAttribute('inert')).toBe(true);
@@ -114,9 +114,9 @@ describe('page stack', () => {
 
   it('builds a new screen each time a route is pushed', () => {
     renderShell(routes);
-    push('home', '/help');
+    void push('home', '/help');
     fireEvent.click(screen.getByRole('button', { name: 'help count 0' }));
-    push('help', '/help');
+    void push('help', '/help');
     expect(mounts.get('help')).toBe(2);
     // The new help page starts at 0; the covered one keeps its 1.
     expect(screen.getByRole('button', { name: 'help count 0' })).toBeTruthy();
@@ -134,7 +134,7 @@ describe('page stack', () => {
 
   it('keeps the page below visible under an overlay, but inert', () => {
     renderShell(routes);
-    push('home', <Page name="dialog" />, { overlay: true });
+    void push('home', <Page name="dialog" />, { overlay: true });
     expect(visiblePage('home')).not.toBeNull();
     expect(visiblePage('dialog')).not.toBeNull();
     expect(layerOf('home')?.hasAttribute('inert')).toBe(true);
@@ -144,7 +144,7 @@ describe('page stack', () => {
     renderShell(routes);
     const button = screen.getByRole('button', { name: 'home count 0' });
     button.focus();
-    push('home', '/help');
+    void push('home', '/help');
     expect(document.activeElement).not.toBe(button);
     act(() => nav('help').pop());
     expect(document.activeElement).toBe(button);
@@ -154,8 +154,8 @@ describe('page stack', () => {
 describe('browser back button', () => {
   it('pops the top page, one per press', async () => {
     renderShell(routes);
-    push('home', '/help');
-    push('help', <Page name="second" />);
+    void push('home', '/help');
+    void push('help', <Page name="second" />);
     browserBack();
     await waitFor(() => expect(visiblePage('second')).toBeNull());
     expect(visiblePage('help')).not.toBeNull();
@@ -166,7 +166,7 @@ describe('browser back button', () => {
 
   it('works the same under StrictMode, where effects run twice', async () => {
     renderShell(routes, { strict: true });
-    push('home', '/help');
+    void push('home', '/help');
     expect(historyDepth()).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'help open popup' }));
     expect(historyDepth()).toBe(2);
@@ -179,7 +179,7 @@ describe('browser back button', () => {
 
   it('stays in step when the page was popped by the app, even after forward', async () => {
     renderShell(routes);
-    push('home', '/help');
+    void push('home', '/help');
     act(() => nav('help').pop());
     await waitFor(() => expect(historyDepth()).toBe(0));
     // Forward to the stale entry: the navigator goes back to where it is, and nothing returns.
@@ -190,7 +190,7 @@ describe('browser back button', () => {
     await waitFor(() => expect(seen).toEqual([1, 0]));
     window.removeEventListener('popstate', onPop);
     expect(visiblePage('home')).not.toBeNull();
-    push('home', <Page name="after" />);
+    void push('home', <Page name="after" />);
     browserBack();
     await waitFor(() => expect(visiblePage('after')).toBeNull());
     expect(visiblePage('help')).toBeNull();
@@ -209,7 +209,7 @@ describe('back guard', () => {
       asked++;
       return new Promise<boolean>((resolve) => (reply = resolve));
     };
-    push('home', <Page name="deck" guard={guard} />);
+    void push('home', <Page name="deck" guard={guard} />);
     browserBack();
     await waitFor(() => expect(asked).toBe(1));
     expect(visiblePage('deck')).not.toBeNull();
@@ -242,7 +242,7 @@ describe('back guard', () => {
       );
     }
     renderShell(routes);
-    push('home', <Guarded />);
+    void push('home', <Guarded />);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(asked).toBe(1));
     expect(visiblePage('guarded')).not.toBeNull();
@@ -255,7 +255,7 @@ describe('back guard', () => {
 describe('popups', () => {
   it('back closes an open popup before its page', async () => {
     renderShell(routes);
-    push('home', '/help');
+    void push('home', '/help');
     fireEvent.click(screen.getByRole('button', { name: 'help open popup' }));
     expect(screen.getByRole('dialog', { name: 'help popup' })).toBeTruthy();
     browserBack();
@@ -267,7 +267,7 @@ describe('popups', () => {
 
   it('a popup closed by the user gives its history entry back', async () => {
     renderShell(routes);
-    push('home', '/help');
+    void push('home', '/help');
     fireEvent.click(screen.getByRole('button', { name: 'help open popup' }));
     expect(historyDepth()).toBe(2);
     fireEvent.click(screen.getByRole('button', { name: 'help dismiss' }));
@@ -280,9 +280,9 @@ describe('popups', () => {
 
   it("a covered page's popup stays open while the page above comes and goes", async () => {
     renderShell(routes);
-    push('home', '/help');
+    void push('home', '/help');
     fireEvent.click(screen.getByRole('button', { name: 'help open popup' }));
-    push('help', <Page name="settings" />);
+    void push('help', <Page name="settings" />);
     browserBack();
     await waitFor(() => expect(visiblePage('settings')).toBeNull());
     const help = screen.getByRole('region', { name: 'help' });
@@ -302,7 +302,7 @@ describe('popups', () => {
       return <section aria-label="faulty">{open ? 'open' : 'closed'}</section>;
     }
     renderShell(routes);
-    push('home', <Faulty />);
+    void push('home', <Faulty />);
     browserBack();
     await waitFor(() =>
       expect(screen.getByRole('region', { name: 'faulty' }).textContent).toBe('closed'),

@@ -23,6 +23,9 @@ declare module '@mui/material/Slider' {
 export const PRIMARY_COLOR = '#22313F';
 export const FONT_FAMILY = '"NunitoSans", "Helvetica", "Arial", sans-serif';
 
+/** Width of the deck's side drawers (the board drawer and the alert drawer): the standard drawer's. */
+export const DRAWER_WIDTH = 304;
+
 /**
  * The app's one theme: the standard light theme with our font family everywhere and our primary
  * colour. Only `primary.main` is ours; its light and dark variants and the colour of active

@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import { DRAWER_WIDTH } from '../app/theme';
 import ButtonBase from '@mui/material/ButtonBase';
 import { FontIcon, MATERIAL, MaterialIcon } from '../app/icons';
 import { useNavigator } from '../app/Navigator';
@@ -12,7 +13,6 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 
 export type { BoardDrawerProps } from '../deck/DeckScreen';
 
-const DRAWER_WIDTH = 304;
 const SELECTED_BACKGROUND = '#1abc9c';
 const USB_ICON = 0xf287;
 

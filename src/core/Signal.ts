@@ -8,10 +8,13 @@ export class Signal {
 
   constructor(readonly name: string) {}
 
-  /** Appends a listener; listeners stay for the life of the program. */
-  listen(listener: SignalListener): { readonly signal: Signal } {
+  /** Appends a listener; returns its removal (the app's stores listen for the life of the program). */
+  listen(listener: SignalListener): () => void {
     this.listeners.push(listener);
-    return { signal: this };
+    return () => {
+      const at = this.listeners.indexOf(listener);
+      if (at >= 0) this.listeners.splice(at, 1);
+    };
   }
 
   /**

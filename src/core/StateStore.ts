@@ -8,16 +8,12 @@ export interface Subscription {
   cancel(): void;
 }
 
-let nextHash = 1;
-
 /**
  * Base of every store. Subclasses set their fields, then bind their signals, in their constructor.
  * Notifications carry the store itself and reach listeners in a later turn; those published before
  * the first listener ever arrives wait for it, later ones with nobody listening are lost.
  */
 export abstract class StateStore {
-  /** Identity hash, stable for the life of the store. */
-  readonly hash = nextHash++;
   /** Counts publications; lets a late subscriber see that it missed one. */
   revision = 0;
 

@@ -20,18 +20,6 @@ export class StoreHandle<S extends StateStore> {
     return this.instance !== null;
   }
 
-  equals(other: StoreHandle<StateStore>): boolean {
-    return this.store === (other.store as unknown);
-  }
-
-  get hashCode(): number {
-    return this.store.hash;
-  }
-
-  toString(): string {
-    return `[${this.store.constructor.name}(${this.store.hash})]`;
-  }
-
   /** Drops the store. Tests only: the app never replaces a store. */
   resetForTests(): void {
     this.instance = null;

@@ -63,6 +63,18 @@ describe('Signal', () => {
     expect(calls).toEqual(['first', 'first', 'late']);
   });
 
+  it('stops calling a listener once its removal ran; removing twice removes nothing else', async () => {
+    const s = new Signal('t');
+    const calls: string[] = [];
+    const stopA = s.listen(() => calls.push('a'));
+    s.listen(() => calls.push('b'));
+    await s.fire();
+    stopA();
+    stopA();
+    await s.fire();
+    expect(calls).toEqual(['a', 'b', 'b']);
+  });
+
   it('keeps running other listeners when one fails, and logs the failure', async () => {
     const s = new Signal('t');
     const ran: string[] = [];
@@ -211,9 +223,6 @@ describe('StoreHandle', () => {
     const one = h.store;
     expect(h.store).toBe(one);
     expect(made).toBe(1);
-    expect(h.equals(h)).toBe(true);
-    expect(h.hashCode).toBe(one.hash);
-    expect(h.toString()).toBe(`[S(${one.hash})]`);
   });
 });
 

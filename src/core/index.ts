@@ -1,5 +1,3 @@
-export { Signal } from './Signal';
-export { signal, SIGNAL_NAMES, type SignalName, resetSignalsForTests } from './signals';
-export { StateStore, type Subscription, type StoreListener } from './StateStore';
+export { signal, type SignalName, resetSignalsForTests } from './signals';
+export { StateStore } from './StateStore';
 export { StoreHandle, resetStoresForTests } from './StoreHandle';
-export { StoreScope } from './StoreScope';

@@ -1,4 +1,5 @@
 import Drawer from '@mui/material/Drawer';
+import { DRAWER_WIDTH } from '../app/theme';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import {
@@ -39,7 +40,7 @@ import {
   ReconnectingVeil,
 } from './ConnectionOverlays';
 import { DeckBackground } from './DeckBackground';
-import type { LayoutOrientation } from './deviceSettings';
+import type { LayoutOrientation } from '../platform/deviceScreen';
 import { Pager, usePagerValue } from './Pager';
 import { browserClock, type FrameClock } from '../core/FrameClock';
 import { EASE } from '../core/easing';
@@ -99,7 +100,6 @@ const AlertDrawer = optionalComponent<AlertDrawerProps>(
 export const EDGE_ZONE = 20;
 /** Inward movement (px) after which an edge drag opens its drawer. */
 const EDGE_DRAG_OPENS = 10;
-const DRAWER_WIDTH = 304;
 // 0xE867 of the toolkit's numbering is a bookmark outline in the Material Icons font; the button
 // opens the board drawer, so it shows the menu glyph.
 const MENU_ICON = MATERIAL.menu;

@@ -233,7 +233,7 @@ describe('presses', () => {
       vi.useFakeTimers();
       const { button, starts } = renderTile(s);
       touch.down(button, 50);
-      act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
+      void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
       expect(starts()).toEqual([true]);
       gesture(button);
       expect(starts()).toEqual(expected);
@@ -248,7 +248,7 @@ describe('presses', () => {
       vi.useFakeTimers();
       const { button, starts, view } = renderTile(key);
       touch.down(button);
-      act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS * 20));
+      void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS * 20));
       // held: no long-press action
       expect(starts()).toEqual([true]);
       end(button, view.unmount);
@@ -263,7 +263,7 @@ describe('presses', () => {
       vi.useFakeTimers();
       const { button, starts } = renderTile(plain);
       touch.down(button);
-      act(() => vi.advanceTimersByTime(5000));
+      void act(() => vi.advanceTimersByTime(5000));
       touch.up(button);
       expect(starts()).toEqual([true, false]);
     });

@@ -40,7 +40,7 @@ describe('the ripple of a tile', () => {
     expect(rippleLayers()).toBe(0);
     fireEvent.pointerDown(button, { pointerId: 1, clientX: 10, clientY: 10 });
     expect(rippleLayers()).toBe(0);
-    act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
+    void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
     expect(calls).toEqual(['down']);
     expect(rippleLayers()).toBe(1);
     expect(inks()).toBe(1);
@@ -61,7 +61,7 @@ describe('the ripple of a tile', () => {
     const { button, calls } = tile();
     fireEvent.pointerDown(button, { pointerId: 1, clientX: 10, clientY: 10 });
     fireEvent.pointerMove(window, { pointerId: 1, clientX: 60, clientY: 10 });
-    act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS * 2));
+    void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS * 2));
     expect(calls).toEqual([]);
     expect(rippleLayers()).toBe(0);
   });

@@ -313,7 +313,7 @@ describe('taps on live tiles', () => {
       vi.useFakeTimers();
       const t = renderTile(Tile, shortcut({ type: 'key' }), false);
       touch.down(t.button);
-      act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS * 3));
+      void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS * 3));
       touch.move(t.button, 80);
       touch.up(t.button);
       expect(t.calls).toEqual([]);

@@ -20,11 +20,6 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonReal);
 }
 
-/** Whether a decoded value is an integer (a number written without fraction or exponent). */
-export function isJsonInteger(v: unknown): v is number {
-  return typeof v === 'number';
-}
-
 /** Any JSON number, integer or real, as a JS number. */
 export function jsonNumber(v: unknown): number | undefined {
   if (typeof v === 'number') return v;

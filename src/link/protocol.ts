@@ -21,7 +21,6 @@ export type ServerEvent = (typeof SERVER_EVENTS)[number];
 
 /** Events the phone sends. */
 export const CLIENT_EVENTS = ['get_shortcuts', 'get_version', 'exec_shortcut'] as const;
-export type ClientEvent = (typeof CLIENT_EVENTS)[number];
 
 export const APP_OBS = 'APP_OBS';
 export const APP_SLOBS = 'APP_SLOBS';

@@ -23,7 +23,9 @@ export function isBareHost(text: string): boolean {
  */
 export function serverUrl(host: string, port: number = SERVER_PORT): URL {
   if (!isBareHost(host)) throw new Error(`Not a server address: ${JSON.stringify(host)}`);
-  const groups = IPV4.exec(host)?.slice(1).map((g) => parseInt(g, 10));
+  const groups = IPV4.exec(host)
+    ?.slice(1)
+    .map((g) => parseInt(g, 10));
   if (groups?.some((g) => g > 255)) throw new Error(`Not an IPv4 address: ${host}`);
   // Groups are read as decimal: the URL parser would read a leading zero as octal.
   const hostname = groups ? groups.join('.') : host.toLowerCase();

@@ -31,7 +31,9 @@ export function createDebugLog(echo: (line: string) => void = () => {}): DebugLo
 }
 
 const echoToConsole =
-  typeof process !== 'undefined' && process.env?.VITEST ? () => {} : (line: string) => console.debug(line);
+  typeof process !== 'undefined' && process.env?.VITEST
+    ? () => {}
+    : (line: string) => console.debug(line);
 
 /** The app's one debug log. */
 export const debugLog: DebugLog = createDebugLog(echoToConsole);

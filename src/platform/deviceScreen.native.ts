@@ -3,20 +3,7 @@ import { registerPlugin, SystemBars } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { debugLog, errorText } from './debugLog';
 
-export type LayoutOrientation = 'landscape' | 'portrait';
-
-/** How the deck sets the phone's screen during one visit (the web's lives with the deck). */
-export interface DeckScreenSettings {
-  /**
-   * At every drawing: the orientation setting (0 landscape, anything else portrait) and the layout
-   * drawn (landscape when the view is wider than high). Locks to the first; hides the system bars
-   * while the second is landscape and shows them in portrait.
-   */
-  apply(orientationSetting: number, layout: LayoutOrientation): void;
-  /** A touch ended in the deck (browsers allow fullscreen only then). */
-  userGesture(): void;
-  dispose(): void;
-}
+import type { DeckScreenSettings, LayoutOrientation } from './deviceScreen';
 
 /** The app's own plugin (android/…/DeckOrientationPlugin.java, ios/App/App/DeckViewController.swift). */
 interface DeckOrientationPlugin {

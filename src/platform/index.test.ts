@@ -53,7 +53,7 @@ describe('seams on the web', () => {
   it('are the web implementations', async () => {
     vi.resetModules();
     const platform = await import('./index');
-    const { DeviceScreen } = await import('../deck/deviceSettings');
+    const { DeviceScreen } = await import('./deviceScreen.web');
     expect(platform.isNativePlatform).toBe(false);
     expect(platform.keyValueStoreProvider).toBe(
       (await import('./keyValueStore.web')).webKeyValueStoreProvider,
@@ -260,7 +260,7 @@ describe('seams in the native shell', () => {
     expect(platform.scanner).toBe((await import('./scanner.native')).nativeScanner);
     expect(platform.packageInfo).toBe((await import('./packageInfo.native')).nativePackageInfo);
     expect(platform.createDeviceScreen()).not.toBeInstanceOf(
-      (await import('../deck/deviceSettings')).DeviceScreen,
+      (await import('./deviceScreen.web')).DeviceScreen,
     );
   });
 

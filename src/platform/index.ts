@@ -8,8 +8,9 @@
 
 import { Capacitor } from '@capacitor/core';
 import { debugLog, errorText } from './debugLog';
-import { DeviceScreen } from '../deck/deviceSettings';
-import { createNativeDeviceScreen, type DeckScreenSettings } from './deviceScreen.native';
+import { DeviceScreen } from './deviceScreen.web';
+import type { DeckScreenSettings } from './deviceScreen';
+import { createNativeDeviceScreen } from './deviceScreen.native';
 import type { HapticFeedback } from './haptics';
 import { nativeHaptics } from './haptics.native';
 import { webHaptics } from './haptics.web';
@@ -30,7 +31,7 @@ import { nativeScreenControl } from './screenControl.native';
 import { webScreenControl } from './screenControl.web';
 import type { PlatformSocket, SocketFactory } from './socket';
 
-export type { DeckScreenSettings, LayoutOrientation } from './deviceScreen.native';
+export type { DeckScreenSettings, LayoutOrientation } from './deviceScreen';
 
 /** True inside the Android or iOS shell. */
 export const isNativePlatform: boolean = Capacitor.isNativePlatform();

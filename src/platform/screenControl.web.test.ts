@@ -19,6 +19,18 @@ class FakeSentinel extends EventTarget implements WakeLockHandle {
 function fakePage(options: { wakeLock: boolean; refuse?: boolean }) {
   const doc = new EventTarget() as EventTarget & { visibilityState: DocumentVisibilityState };
   doc.visibilityState = 'visible';
+  // Counts the gesture listeners the screen control holds on the page.
+  const gestureListeners = new Set<unknown>();
+  const add = doc.addEventListener.bind(doc);
+  const remove = doc.removeEventListener.bind(doc);
+  doc.addEventListener = (type, listener, options) => {
+    if (type !== 'visibilitychange') gestureListeners.add(`${type}`);
+    add(type, listener, options);
+  };
+  doc.removeEventListener = (type, listener, options) => {
+    gestureListeners.delete(`${type}`);
+    remove(type, listener, options);
+  };
   const sentinels: FakeSentinel[] = [];
   const noSleep = { enable: vi.fn(() => Promise.resolve()), disable: vi.fn() };
   const env: ScreenEnvironment = {
@@ -41,7 +53,16 @@ function fakePage(options: { wakeLock: boolean; refuse?: boolean }) {
     if (!visible) for (const s of sentinels) void s.release();
     doc.dispatchEvent(new Event('visibilitychange'));
   };
-  return { env, sentinels, noSleep, setVisible, held: () => sentinels.filter((s) => !s.released) };
+  return {
+    env,
+    sentinels,
+    noSleep,
+    setVisible,
+    held: () => sentinels.filter((s) => !s.released),
+    /** The end of a touch (or another gesture) anywhere on the page, as the browser sends it. */
+    touch: (type: string) => doc.dispatchEvent(new Event(type, { bubbles: true })),
+    listening: () => gestureListeners.size,
+  };
 }
 
 beforeEach(() => debugLog.clear());
@@ -101,13 +122,75 @@ describe('web screen control', () => {
     expect(page.env.createNoSleep).toHaveBeenCalledTimes(1);
   });
 
-  it('logs a NoSleep refusal (autoplay blocked) and goes on', async () => {
+  it('logs a NoSleep failure that no touch can mend and waits for no touch', async () => {
     const page = fakePage({ wakeLock: false });
-    page.noSleep.enable.mockRejectedValueOnce(new Error('play() failed'));
+    page.noSleep.enable.mockRejectedValueOnce(
+      new DOMException('The element has no supported sources.', 'NotSupportedError'),
+    );
     createWebScreenControl(() => page.env).keepScreenOn(true);
     await vi.waitFor(() =>
-      expect(debugLog.lines()).toEqual(['Keeping the screen on was refused: play() failed']),
+      expect(debugLog.lines()).toEqual([
+        'Keeping the screen on was refused: The element has no supported sources.',
+      ]),
     );
+    page.touch('touchend');
+    expect(page.noSleep.enable).toHaveBeenCalledTimes(1);
+  });
+
+  describe('when the browser refuses to start the video before a gesture', () => {
+    const refusal = () =>
+      new DOMException("play() failed because the user didn't interact", 'NotAllowedError');
+
+    it.each(['touchend', 'pointerup', 'click', 'keydown'])(
+      'starts it inside the next %s on the page, once',
+      async (gesture) => {
+        const page = fakePage({ wakeLock: false });
+        page.noSleep.enable.mockRejectedValueOnce(refusal());
+        createWebScreenControl(() => page.env).keepScreenOn(true);
+        await vi.waitFor(() => expect(debugLog.lines()).toHaveLength(1));
+        expect(debugLog.lines()[0]).toMatch(/^Keeping the screen on was refused: play\(\) failed/);
+        page.touch(gesture);
+        // Called from inside the gesture's handler, not a turn later.
+        expect(page.noSleep.enable).toHaveBeenCalledTimes(2);
+        for (const again of ['touchend', 'pointerup', 'click', 'keydown']) page.touch(again);
+        expect(page.noSleep.enable).toHaveBeenCalledTimes(2);
+        expect(page.listening()).toBe(0);
+      },
+    );
+
+    it('waits for the next gesture again when the one after is refused too', async () => {
+      const page = fakePage({ wakeLock: false });
+      page.noSleep.enable.mockRejectedValueOnce(refusal()).mockRejectedValueOnce(refusal());
+      createWebScreenControl(() => page.env).keepScreenOn(true);
+      await vi.waitFor(() => expect(page.listening()).toBeGreaterThan(0));
+      page.touch('touchend');
+      await vi.waitFor(() => expect(debugLog.lines()).toHaveLength(2));
+      page.touch('touchend');
+      expect(page.noSleep.enable).toHaveBeenCalledTimes(3);
+      await Promise.resolve();
+      expect(page.listening()).toBe(0);
+    });
+
+    it('stops waiting once the screen may turn off, also for a refusal that comes after', async () => {
+      const page = fakePage({ wakeLock: false });
+      page.noSleep.enable.mockRejectedValueOnce(refusal());
+      const control = createWebScreenControl(() => page.env);
+      control.keepScreenOn(true);
+      await vi.waitFor(() => expect(page.listening()).toBeGreaterThan(0));
+      control.keepScreenOn(false);
+      expect(page.listening()).toBe(0);
+      page.touch('touchend');
+      expect(page.noSleep.enable).toHaveBeenCalledTimes(1);
+
+      // Refused only after the deck has closed: nothing waits for a touch.
+      let refuse: (error: unknown) => void = () => {};
+      page.noSleep.enable.mockReturnValueOnce(new Promise((_, reject) => (refuse = reject)));
+      control.keepScreenOn(true);
+      control.keepScreenOn(false);
+      refuse(refusal());
+      await vi.waitFor(() => expect(debugLog.lines()).toHaveLength(2));
+      expect(page.listening()).toBe(0);
+    });
   });
 
   it('writes one debug-log line for a brightness, which the web cannot set', () => {

@@ -13,10 +13,14 @@ export interface WakeLockHandle {
 export interface ScreenEnvironment {
   /** `navigator.wakeLock`, missing outside secure contexts (plain http on the LAN). */
   wakeLock?: { request(type: 'screen'): Promise<WakeLockHandle> } | undefined;
-  document: Pick<Document, 'visibilityState' | 'addEventListener'>;
-  /** The fallback that plays a tiny looping video; created only when needed. */
+  document: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
+  /** The fallback that plays a tiny silent looping video; created only when needed. */
   createNoSleep(): { enable(): Promise<unknown>; disable(): void };
 }
+
+// The events after which a browser lets a page start media with sound: the end of a touch (or a
+// pen's lift), a click, a key.
+const GESTURES = ['touchend', 'pointerup', 'click', 'keydown'] as const;
 
 function browserEnvironment(): ScreenEnvironment {
   return {
@@ -31,9 +35,13 @@ function log(what: string, error: unknown): void {
 }
 
 /**
- * Keeps the screen on with the Wake Lock API and, where the page has none, with NoSleep's video.
- * The browser drops a wake lock whenever the page is hidden, so it is asked again each time the
- * page becomes visible while the screen should stay on. There is no brightness on the web.
+ * Keeps the screen on with the Wake Lock API and, where the page has none (plain http from a LAN
+ * address is not a secure context), with NoSleep's looping video. The browser drops a wake lock
+ * whenever the page is hidden, so it is asked again each time the page becomes visible while the
+ * screen should stay on. The video is left with its sound on, silent as it is: Chromium keeps the
+ * screen awake for a video that plays audibly, never for a muted one that is not on screen (this
+ * one is never in the page). A browser may refuse to start it before the user has touched the
+ * page; then it starts at the next touch. There is no brightness on the web.
  */
 export function createWebScreenControl(
   environment: () => ScreenEnvironment = browserEnvironment,
@@ -74,10 +82,34 @@ export function createWebScreenControl(
     }
     try {
       noSleep ??= e.createNoSleep();
-      noSleep.enable().catch((error: unknown) => log('Keeping the screen on was refused', error));
+      noSleep.enable().catch((error: unknown) => {
+        log('Keeping the screen on was refused', error);
+        // Autoplay refused: the video has a (silent) sound track, which browsers start only after a
+        // gesture on the page, and some only from inside the gesture's own handler.
+        if ((error as { name?: unknown } | null)?.name === 'NotAllowedError') waitForGesture(e);
+      });
     } catch (error) {
       log('Keeping the screen on failed', error);
     }
+  };
+
+  let gestureListening = false;
+  const onGesture = () => {
+    stopWaitingForGesture();
+    // Still inside the gesture's handler, so play() runs with the gesture's permission.
+    if (env) acquire(env);
+  };
+  const waitForGesture = (e: ScreenEnvironment) => {
+    if (!wanted || gestureListening) return;
+    gestureListening = true;
+    for (const type of GESTURES)
+      e.document.addEventListener(type, onGesture, { capture: true, passive: true });
+  };
+  const stopWaitingForGesture = () => {
+    if (!gestureListening || !env) return;
+    gestureListening = false;
+    for (const type of GESTURES)
+      env.document.removeEventListener(type, onGesture, { capture: true });
   };
 
   const setUp = (): ScreenEnvironment => {
@@ -98,6 +130,7 @@ export function createWebScreenControl(
         acquire(e);
         return;
       }
+      stopWaitingForGesture();
       const held = lock;
       lock = null;
       held?.release().catch((error: unknown) => log('Releasing the wake lock failed', error));

@@ -5,14 +5,13 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { DRAWER_WIDTH } from '../app/theme';
 import { MATERIAL, MaterialIcon } from '../app/icons';
 import { signal } from '../core';
 import { useWatch } from '../core/useWatch';
 import { VelocityTracker } from '../core/VelocityTracker';
 import { AlertCard } from './AlertCard';
 import { alertStoreHandle } from './AlertStore';
-
-const DRAWER_WIDTH = 304;
 
 /** The row slides out over this long when dragged from rest; a partly dragged row takes the rest. */
 export const SLIDE_MS = 200;

@@ -3,9 +3,8 @@
 // not exist in Safari; fullscreen needs a user gesture, and iPhones have none for pages), so every
 // refusal is written to the debug log and otherwise ignored.
 
-import { debugLog, errorText } from '../platform/debugLog';
-
-export type LayoutOrientation = 'landscape' | 'portrait';
+import { debugLog, errorText } from './debugLog';
+import type { DeckScreenSettings, LayoutOrientation } from './deviceScreen';
 
 /** The parts of the page the deck's screen settings use; tests hand in their own. */
 export interface DeviceScreenEnvironment {
@@ -54,7 +53,7 @@ function browserEnvironment(): DeviceScreenEnvironment {
  * of each touch in the deck, the moment a browser allows fullscreen. Nothing is undone when the
  * deck closes: the last orientation and bars stay, as on a phone.
  */
-export class DeviceScreen {
+export class DeviceScreen implements DeckScreenSettings {
   private wantedLock: LayoutOrientation | null = null;
   private lockedTo: LayoutOrientation | null = null;
   private locking = false;

@@ -3,7 +3,7 @@
 // the stores must then hold. `FUZZ_RUNS` sets the payloads per event (npm run fuzz).
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SERVER_EVENTS, type ServerEvent } from '../link/protocol';
+import { SERVER_EVENTS, type ServerEvent } from '../src/link/protocol';
 import { LinkDriver, watchEscapes } from './linkDriver';
 import { initialModel } from './oracle';
 import { PAYLOADS, payloadFor, refreshOf, startingBoards } from './payloads';

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { collectLicences } from './licenses.ts';
+import { collectLicences } from './licences.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'licences-'));
 

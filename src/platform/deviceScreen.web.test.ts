@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { debugLog } from '../platform/debugLog';
-import {
-  DeviceScreen,
-  type DeviceScreenEnvironment,
-  type LayoutOrientation,
-} from './deviceSettings';
+import { debugLog } from './debugLog';
+import type { LayoutOrientation } from './deviceScreen';
+import { DeviceScreen, type DeviceScreenEnvironment } from './deviceScreen.web';
 
 /** A browser that locks only in fullscreen (like Chrome on a phone) unless told otherwise. */
 function browser({

@@ -3,8 +3,12 @@
 // all, reach the stores the same way as over the in-memory socket.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SERVER_EVENTS } from '../link/protocol';
-import { startSocketServer, type ServerKind, type TestServer } from '../link/testing/socketServers';
+import { SERVER_EVENTS } from '../src/link/protocol';
+import {
+  startSocketServer,
+  type ServerKind,
+  type TestServer,
+} from '../src/link/testing/socketServers';
 import { LinkDriver, watchEscapes, type Sent } from './linkDriver';
 import { initialModel } from './oracle';
 import { PAYLOADS, payloadFor } from './payloads';

@@ -3,7 +3,7 @@
 // built as text, so the generators can say things (1.0 for an integer, a duplicate key) that no
 // JS value can.
 import fc from 'fast-check';
-import type { ServerEvent } from '../link/protocol';
+import type { ServerEvent } from '../src/link/protocol';
 
 type Arb<T> = fc.Arbitrary<T>;
 

@@ -3,16 +3,16 @@
 // debug-log path (a handler that throws, an unhandled rejection, an uncaught exception) is kept
 // for the test to see.
 import { expect } from 'vitest';
-import { createAllStores } from '../app/allStores';
-import type { StateStore } from '../core';
-import { JsonReal, type JsonValue } from '../link/json';
-import type { ServerEvent } from '../link/protocol';
-import { ServerLink } from '../link/ServerLink';
-import { FakeSocketFactory, type FakeSocket } from '../link/testing/fakeSocket';
-import { LOOPBACK, type TestServer } from '../link/testing/socketServers';
-import { debugLog } from '../platform/debugLog';
-import { createWebSocketFactory } from '../platform/socket.web';
-import { resetGlobals } from '../status/testing';
+import { createAllStores } from '../src/app/allStores';
+import type { StateStore } from '../src/core';
+import { JsonReal, type JsonValue } from '../src/link/json';
+import type { ServerEvent } from '../src/link/protocol';
+import { ServerLink } from '../src/link/ServerLink';
+import { FakeSocketFactory, type FakeSocket } from '../src/link/testing/fakeSocket';
+import { LOOPBACK, type TestServer } from '../src/link/testing/socketServers';
+import { debugLog } from '../src/platform/debugLog';
+import { createWebSocketFactory } from '../src/platform/socket.web';
+import { resetGlobals } from '../src/status/testing';
 import {
   applyEvent,
   IDLE_STATS,

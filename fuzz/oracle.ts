@@ -2,7 +2,7 @@
 // is accepted, and if so the new value of the one store (or the link's version) it changes. Written
 // from the payload rules, apart from the app's readers, so a disagreement shows a fault in either.
 import { Buffer } from 'node:buffer';
-import type { ServerEvent } from '../link/protocol';
+import type { ServerEvent } from '../src/link/protocol';
 import { absent, member, numberOf, referenceDecode, type Tagged } from './reference';
 
 export interface ExpectedImage {
