@@ -159,56 +159,52 @@ describe.each(selectedEngines())('%s', (engineName) => {
 
       // Each glyph in the font its tile names, each caption and the menu's icon in theirs: the
       // face is loaded and the text measures otherwise than in either fallback.
-      const fonts = await phone
-        .waitFor(
-          'the fonts',
-          async () => {
-            await document.fonts.ready;
-            const unquote = (f: string) =>
-              f
-                .split(',')[0]!
-                .trim()
-                .replace(/^["']|["']$/g, '');
-            const canvas = document.createElement('canvas').getContext('2d')!;
-            const widthIn = (font: string, text: string) => {
-              canvas.font = font;
-              return canvas.measureText(text).width;
+      const fonts = await phone.waitFor(
+        'the fonts',
+        async () => {
+          await document.fonts.ready;
+          const unquote = (f: string) =>
+            f
+              .split(',')[0]!
+              .trim()
+              .replace(/^["']|["']$/g, '');
+          const canvas = document.createElement('canvas').getContext('2d')!;
+          const widthIn = (font: string, text: string) => {
+            canvas.font = font;
+            return canvas.measureText(text).width;
+          };
+          const look = (label: string, el: Element | null) => {
+            if (!el) return { label, family: 'missing', loaded: false, ownWidth: false };
+            const style = getComputedStyle(el);
+            const family = unquote(style.fontFamily);
+            const text = el.textContent ?? '';
+            const size = `${style.fontWeight} 40px`;
+            const own = widthIn(`${size} "${family}", monospace`, text);
+            return {
+              label,
+              family,
+              loaded:
+                [...document.fonts].some(
+                  (f) => unquote(f.family) === family && f.status === 'loaded',
+                ) && document.fonts.check(`${size} "${family}"`, text),
+              ownWidth:
+                own !== widthIn(`${size} monospace`, text) &&
+                own !== widthIn(`${size} serif`, text),
             };
-            const look = (label: string, el: Element | null) => {
-              if (!el) return { label, family: 'missing', loaded: false, ownWidth: false };
-              const style = getComputedStyle(el);
-              const family = unquote(style.fontFamily);
-              const text = el.textContent ?? '';
-              const size = `${style.fontWeight} 40px`;
-              const own = widthIn(`${size} "${family}", monospace`, text);
-              return {
-                label,
-                family,
-                loaded:
-                  [...document.fonts].some(
-                    (f) => unquote(f.family) === family && f.status === 'loaded',
-                  ) && document.fonts.check(`${size} "${family}"`, text),
-                ownWidth:
-                  own !== widthIn(`${size} monospace`, text) &&
-                  own !== widthIn(`${size} serif`, text),
-              };
-            };
-            const tile = (name: string) =>
-              document.querySelector(`[role="button"][aria-label="${name}"]`);
-            const seen = [
-              look('fas glyph', tile('Solid')?.querySelector('[data-testid="tile-glyph"]') ?? null),
-              look('fab glyph', tile('Brand')?.querySelector('[data-testid="tile-glyph"]') ?? null),
-              look('far glyph', tile('Round')?.querySelector('[data-testid="tile-glyph"]') ?? null),
-              look('caption', tile('Solid')?.querySelector('[data-testid="tile-caption"]') ?? null),
-              look('menu icon', document.querySelector('[aria-label="Menu"] [data-icon-family]')),
-            ];
-            return seen.every((s) => s.loaded && s.ownWidth) ? seen : null;
-          },
-          null,
-        )
-        .catch(async (error: Error) => {
-          throw new Error(`${error.message}`, { cause: error });
-        });
+          };
+          const tile = (name: string) =>
+            document.querySelector(`[role="button"][aria-label="${name}"]`);
+          const seen = [
+            look('fas glyph', tile('Solid')?.querySelector('[data-testid="tile-glyph"]') ?? null),
+            look('fab glyph', tile('Brand')?.querySelector('[data-testid="tile-glyph"]') ?? null),
+            look('far glyph', tile('Round')?.querySelector('[data-testid="tile-glyph"]') ?? null),
+            look('caption', tile('Solid')?.querySelector('[data-testid="tile-caption"]') ?? null),
+            look('menu icon', document.querySelector('[aria-label="Menu"] [data-icon-family]')),
+          ];
+          return seen.every((s) => s.loaded && s.ownWidth) ? seen : null;
+        },
+        null,
+      );
       expect(fonts.map((f) => [f.label, f.family])).toEqual([
         ['fas glyph', 'fas'],
         ['fab glyph', 'fab'],
@@ -294,50 +290,26 @@ describe.each(selectedEngines())('%s', (engineName) => {
   });
 
   // A finger rests 0 to 250 ms. Each hold: a plain tile sends tap start and end; a board tile jumps
-  // to a whole page and sends nothing, nor does the tile that slides in under the finger.
+  // to a whole page and sends nothing, nor does the tile that slides in under the finger. WebKit
+  // holds the mouse button as long instead: the same presses and whole pages are due.
   const HOLDS = [0, 60, 120, 250];
-  it.skipIf(engineName === 'webkit')(
-    'finger holds of 0, 60, 120 and 250 ms: one press each, jumps to whole pages, nothing under the finger',
-    async () => {
-      const phone = await connectUsb();
-      for (const hold of HOLDS) {
-        await phone.tapTile('Solid', hold);
-        await phone.tapTile('Next', hold);
-        await phone.waitForPage(1);
-        await phone.tapTile('Back', hold);
-        await phone.waitForPage(0);
-      }
-      const one = [
-        { id: IDS.solid, isTapStart: true },
-        { id: IDS.solid, isTapStart: false },
-      ];
-      expect(await pressesBefore(phone)).toEqual(HOLDS.flatMap(() => one));
-      await expectClean(phone);
-    },
-  );
-
-  // The same holds with WebKit's mouse: the board jump must still end on a whole page.
-  it.runIf(engineName === 'webkit')(
-    'mouse holds of 0, 60, 120 and 250 ms: one press each, jumps to whole pages (no touch in WebKitWebDriver)',
-    async () => {
-      const phone = await connectUsb();
-      for (const hold of HOLDS) {
-        await phone.tapTile('Solid', hold);
-        await phone.tapTile('Next', hold);
-        await phone.waitForPage(1);
-        await phone.tapTile('Back', hold);
-        await phone.waitForPage(0);
-      }
-      const presses = await pressesBefore(phone);
-      expect(presses.filter((p) => p.id === IDS.solid)).toEqual(
-        HOLDS.flatMap(() => [
-          { id: IDS.solid, isTapStart: true },
-          { id: IDS.solid, isTapStart: false },
-        ]),
-      );
-      await expectClean(phone);
-    },
-  );
+  const input = engineName === 'webkit' ? 'mouse' : 'finger';
+  it(`${input} holds of 0, 60, 120 and 250 ms: one press each, jumps to whole pages, nothing under the ${input}`, async () => {
+    const phone = await connectUsb();
+    for (const hold of HOLDS) {
+      await phone.tapTile('Solid', hold);
+      await phone.tapTile('Next', hold);
+      await phone.waitForPage(1);
+      await phone.tapTile('Back', hold);
+      await phone.waitForPage(0);
+    }
+    const one = [
+      { id: IDS.solid, isTapStart: true },
+      { id: IDS.solid, isTapStart: false },
+    ];
+    expect(await pressesBefore(phone)).toEqual(HOLDS.flatMap(() => one));
+    await expectClean(phone);
+  });
 
   it('follows a live push on every live tile', async () => {
     const phone = await connectUsb();
@@ -426,7 +398,6 @@ describe.each(selectedEngines())('%s', (engineName) => {
     const checked = () =>
       phone.evaluate(
         () =>
-          (document.querySelector('[role="switch"][aria-labelledby]') as HTMLInputElement | null) &&
           [...document.querySelectorAll<HTMLInputElement>('[role="switch"]')].map((s) => [
             (window as unknown as { __probe: { nameOf(e: Element): string } }).__probe.nameOf(s),
             s.checked,

@@ -9,7 +9,7 @@
 // protocol reports besides.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -174,6 +174,10 @@ function perSize<T>(make: (size: Size) => Promise<T>) {
 }
 
 async function startFirefox(): Promise<Engine> {
+  if (!existsSync(FIREFOX_PATH))
+    throw new Error(
+      `No Firefox at ${FIREFOX_PATH}: install it (apt-get install firefox-esr) or set FIREFOX_PATH.`,
+    );
   const launch = (size: Size) =>
     puppeteer.launch({
       browser: 'firefox',
@@ -254,8 +258,21 @@ async function startFirefox(): Promise<Engine> {
 // ---- WebKitGTK: WebKitWebDriver + webdriverio on an Xvfb display ----
 
 const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
-const MINIBROWSER =
-  process.env.WEBKIT_BROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+/** WebKitGTK's MiniBrowser, which Debian ships under the architecture's library folder. */
+function findMiniBrowser(): string {
+  if (process.env.WEBKIT_BROWSER_PATH) return process.env.WEBKIT_BROWSER_PATH;
+  const lib = '/usr/lib';
+  const found = (existsSync(lib) ? readdirSync(lib) : [])
+    .flatMap((dir) =>
+      ['webkit2gtk-4.1', 'webkitgtk-6.0'].map((v) => join(lib, dir, v, 'MiniBrowser')),
+    )
+    .find((path) => existsSync(path));
+  if (!found)
+    throw new Error(
+      'No MiniBrowser found: install webkit2gtk-driver (apt-get install webkit2gtk-driver) or set WEBKIT_BROWSER_PATH.',
+    );
+  return found;
+}
 /**
  * MiniBrowser's window cannot be narrower than its toolbar (447 px), wider than a portrait phone.
  * So the web view is zoomed 2× through GTK's text scale: its CSS viewport is half the window, as on
@@ -358,6 +375,11 @@ async function sizeView(b: WebdriverIO.Browser, size: Size): Promise<void> {
 }
 
 async function startWebKit(): Promise<Engine> {
+  if (!existsSync(WEBKIT_DRIVER))
+    throw new Error(
+      `No WebKitWebDriver at ${WEBKIT_DRIVER}: install webkit2gtk-driver and xvfb, or set WEBKIT_DRIVER_PATH.`,
+    );
+  const miniBrowser = findMiniBrowser();
   // WebKitWebDriver runs one session at a time: a host per open phone, kept for the next of its size.
   const idle = new Map<string, WebKitHost[]>();
   const started: WebKitHost[] = [];
@@ -390,7 +412,7 @@ async function startWebKit(): Promise<Engine> {
         connectionRetryCount: 0,
         capabilities: {
           'webkitgtk:browserOptions': {
-            binary: MINIBROWSER,
+            binary: miniBrowser,
             // Safari on the iPhone has no element fullscreen (only video's): nor has this WebKit.
             args: ['--automation', '--enable-fullscreen=false'],
           },
