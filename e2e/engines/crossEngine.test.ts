@@ -51,8 +51,14 @@ describe.each(selectedEngines())('%s', (engineName) => {
     const phone = await on().phone(orientation);
     await phone.tapOn('button', 'CONNECT VIA USB');
     await phone.tile('Solid');
-    // The server's version is in once the board is: "get_version" is answered first.
-    await on().sim.waitForClients(1);
+    // Boards are asked for before the version: presses take their form once the app has
+    // written the server's version to its debug log.
+    await phone.waitFor(
+      "the server's version",
+      (version) =>
+        (window as unknown as { __probe: { logged: string[] } }).__probe.logged.includes(version),
+      on().sim.version(),
+    );
     return phone;
   }
 

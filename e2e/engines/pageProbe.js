@@ -1,8 +1,8 @@
 // Runs in the page before the app's own scripts (the test server puts it first in index.html), in
 // every engine alike: it records console errors, uncaught errors and rejections, and content policy
 // violations (WebKitWebDriver hands the test no console messages, so the page keeps them itself),
-// and offers the lookups the engine-neutral journeys use: an element by role and accessible name,
-// its box, and the pager's position.
+// and the app's debug lines; and it offers the lookups the engine-neutral journeys use: an element
+// by role and accessible name, its box, and the pager's position.
 /* global window, document, getComputedStyle */
 (() => {
   const errors = [];
@@ -15,6 +15,14 @@
     } catch {
       return String(value);
     }
+  };
+  // The app's debug log echoes to console.debug: the journeys read it (the server's version).
+  const logged = [];
+  const consoleDebug = console.debug.bind(console);
+  console.debug = (...args) => {
+    logged.push(args.map(show).join(' '));
+    if (logged.length > 2000) logged.splice(0, 1000);
+    consoleDebug(...args);
   };
   const consoleError = console.error.bind(console);
   console.error = (...args) => {
@@ -90,6 +98,7 @@
   window.__probe = {
     errors,
     violations,
+    logged,
     all,
     find: (role, name) => all(role, name)[0] ?? null,
     box: (role, name) => box(all(role, name)[0]),
