@@ -1,9 +1,11 @@
 // What the phone keeps of its own: a settings change and a WLAN attempt are in storage the moment
 // they happen, so a page closed right after either finds them on reload; and stored settings the
 // app cannot read are left as they are while the app starts from its defaults.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { setupHarness } from './harness';
+import { DIST, setupHarness } from './harness';
 import {
   connectScreen,
   connectUsb,
@@ -152,5 +154,78 @@ describe('stored settings the app cannot read', () => {
       enableBgTransition: true,
       showFab: true,
     });
+  });
+});
+
+/** The built chunk of the storage plugin's web code: the one that names its localStorage prefix. */
+function storageChunk(): string {
+  const assets = join(DIST, 'assets');
+  const name = readdirSync(assets).find(
+    (f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes('CapacitorStorage'),
+  );
+  if (!name) throw new Error('No chunk of the storage plugin in dist/assets');
+  return `/assets/${name}`;
+}
+
+describe("the storage plugin's code failing to download at start", () => {
+  it('costs nothing stored: after a change and a reload the old values and the change are both there', async () => {
+    const before = settingsText({ hideBlanks: true, brightness: 0.5, showFab: false });
+    // Stored values, on a page whose first 300 ms of downloading the plugin fail.
+    const { page } = await harness().phone('landscape');
+    await page.addInitScript(
+      ([settings, address]) => {
+        if (sessionStorage.getItem('e2e-seeded')) return;
+        sessionStorage.setItem('e2e-seeded', '1');
+        localStorage.setItem('CapacitorStorage.settings', settings);
+        localStorage.setItem('CapacitorStorage.lastIpAddress', address);
+      },
+      [before, '10.1.2.3'] as const,
+    );
+    const chunk = storageChunk();
+    let cutUntil = 0;
+    let refused = 0;
+    await page.route(
+      (url) => url.pathname === chunk,
+      async (route) => {
+        cutUntil ||= Date.now() + 300;
+        if (Date.now() < cutUntil) {
+          refused++;
+          await route.abort('internetdisconnected');
+        } else {
+          await route.continue();
+        }
+      },
+    );
+    await page.goto(harness().baseUrl);
+    const screen = connectScreen(page);
+    await screen.usb.waitFor();
+    await expect.poll(() => refused).toBeGreaterThan(0);
+
+    // The last address comes back for this run.
+    await screen.lastAddress.waitFor();
+    expect(await screen.lastAddress.textContent()).toContain('10.1.2.3');
+
+    await openSettings(page);
+    const statusBar = page.getByRole('switch', { name: 'Show board name' });
+    await tap(page, statusBar);
+    await expect.poll(() => statusBar.isChecked()).toBe(true);
+    const after = settingsText({
+      hideBlanks: true,
+      brightness: 0.5,
+      showFab: false,
+      statusBar: true,
+    });
+    await expect.poll(() => storedValue(page, 'settings')).toBe(after);
+
+    await page.reload();
+    await connectScreen(page).usb.waitFor();
+    expect(await storedValue(page, 'settings')).toBe(after);
+    expect(await storedValue(page, 'lastIpAddress')).toBe('10.1.2.3');
+    await openSettings(page);
+    await expect.poll(() => hideBlanks(page).isChecked()).toBe(true);
+    expect(await statusBar.isChecked()).toBe(true);
+    expect(await page.getByRole('switch', { name: 'Show menu floating button' }).isChecked()).toBe(
+      false,
+    );
   });
 });

@@ -3,8 +3,15 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Server } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  requirePythonSocketIo,
+  startPythonDeskServer,
+  type PythonDeskServer,
+  type PythonServerOptions,
+} from '../e2e/fixtures/pythonDeskServer';
+import { accessKeyFrom } from '../src/link/accessKey';
 import { startSimulator, type Simulator, type SimulatorOptions } from '../sim/Simulator';
-import { describe as describeReport, main, probe, succeeded } from './probe';
+import { appOrigins, describe as describeReport, main, probe, succeeded } from './probe';
 
 const KEY = 'probe-test-key16';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -12,8 +19,11 @@ const DEMO_NAMES = ['Stream Control', 'Twitch & Stats', 'Streamlabs', 'Tile Show
 
 let sims: Simulator[] = [];
 let servers: Server[] = [];
+let pythons: PythonDeskServer[] = [];
 
 afterEach(async () => {
+  await Promise.all(pythons.map((p) => p.stop()));
+  pythons = [];
   await Promise.all(sims.map((s) => s.close()));
   servers.forEach((s) => s.close());
   sims = [];
@@ -61,6 +71,12 @@ describe('the connection probe', () => {
         boards: DEMO_NAMES,
         boardsProblem: null,
       });
+      // The simulator checks no origin: every way of running the app gets in.
+      expect(report.origins.map((o) => [o.origin, o.accepted])).toEqual([
+        ['http://127.0.0.1:8600', true],
+        ['http://localhost', true],
+        ['capacitor://localhost', true],
+      ]);
       expect(report.versionRoundTripMs).toBeGreaterThanOrEqual(0);
       expect(report.boardsBytes).toBeGreaterThan(10_000);
       expect(succeeded(report)).toBe(true);
@@ -136,6 +152,85 @@ describe('the connection probe', () => {
   });
 });
 
+describe('the connection probe and a python-socketio server', () => {
+  const python = async (options: Partial<PythonServerOptions>) => {
+    requirePythonSocketIo();
+    const server = await startPythonDeskServer({ accessKey: KEY, ...options });
+    pythons.push(server);
+    return server;
+  };
+  const origins = appOrigins('127.0.0.1');
+
+  it('sends the origins the app sends: the npm start page, the Android and the iOS shell', () => {
+    expect(origins.map((o) => o.origin)).toEqual([
+      'http://127.0.0.1:8600',
+      'http://localhost',
+      'capacitor://localhost',
+    ]);
+    expect(appOrigins('192.168.1.10')[0]!.origin).toBe('http://192.168.1.10:8600');
+    expect(appOrigins('localhost', 'http://10.0.0.5:5173')[0]!.origin).toBe('http://10.0.0.5:5173');
+  });
+
+  it.each([
+    {
+      setting: 'its own default (same origin only)',
+      cors: 'default' as const,
+      accepted: [false, false, false],
+      result: 'Result: the app would not connect: the server refuses the app’s origin',
+    },
+    {
+      setting: "cors_allowed_origins='*'",
+      cors: '*' as const,
+      accepted: [true, true, true],
+      result: 'Result: the app can connect and show the boards.',
+    },
+    {
+      setting: 'the npm start page allowed only',
+      cors: ['http://127.0.0.1:8600'],
+      accepted: [true, false, false],
+      result:
+        'Result: only the app opened in the phone’s browser from `npm start` can connect; ' +
+        'the Android app and the iOS app would show “Uh-oh!”.',
+    },
+  ])('with $setting', async ({ cors, accepted, result }) => {
+    const server = await python({ cors });
+    const report = await probe({ host: '127.0.0.1', port: server.port, accessKey: KEY });
+    expect(report.origins.map((o) => o.accepted)).toEqual(accepted);
+    // Without an Origin, as only the probe connects, the server gives out its boards anyway.
+    expect(report).toMatchObject({
+      fingerprint: '4.x',
+      keyAccepted: true,
+      boards: ['Python desk'],
+    });
+    expect(succeeded(report)).toBe(accepted.every(Boolean));
+    const text = describeReport(report);
+    expect(text).toContain(result);
+    origins.forEach((o, i) => {
+      if (!accepted[i])
+        expect(text).toContain(
+          `✗ Refuses ${o.shell}: the Origin ${o.origin} is not allowed (HTTP 400 “${o.origin} is not an accepted origin.”).`,
+        );
+    });
+    if (accepted.every(Boolean)) expect(text).not.toContain('cors_allowed_origins');
+    else
+      expect(text).toMatch(
+        /For python-socketio, add them to cors_allowed_origins \(or set it to '\*'\)/,
+      );
+  });
+
+  it('exits 1 from the command when the server refuses the app’s origin, 0 once allowed', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    for (const [cors, code] of [
+      ['default', 1],
+      ['*', 0],
+    ] as const) {
+      // The command takes the build's key, as the app does.
+      const server = await python({ cors, accessKey: accessKeyFrom(process.env) });
+      expect(await main(['127.0.0.1', '--port', String(server.port)])).toBe(code);
+    }
+  });
+});
+
 describe('the probe command', () => {
   it.each([
     [[], 2],
@@ -143,6 +238,7 @@ describe('the probe command', () => {
     [['http://192.168.1.10'], 2],
     [['127.0.0.1', '--port', 'x'], 2],
     [['127.0.0.1', '--nope'], 2],
+    [['127.0.0.1', '--page-origin', 'not a url'], 2],
   ])('refuses the arguments %j with exit status %i', async (argv, code) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await main(argv)).toBe(code);

@@ -3,6 +3,7 @@
 import { connect as tcpConnect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import WebSocket from 'ws';
 import { accessKeyFrom } from '../src/link/accessKey';
 import { readBoard } from '../src/link/Board';
 import { decodeJson } from '../src/link/json';
@@ -23,6 +24,22 @@ export interface ProbeOptions {
   accessKey?: string;
   /** Limit of each step (reaching the port, the handshake, each answer). Default 4000 ms. */
   timeoutMs?: number;
+  /**
+   * The origin of the app's page when `npm start` serves it; by default http://HOST:8600, the page
+   * as a phone opens it from this computer at the address given.
+   */
+  pageOrigin?: string;
+}
+
+/** One origin the app's WebSocket would carry, and whether the server let it open. */
+export interface OriginCheck {
+  /** How the app runs with this origin, in words. */
+  shell: string;
+  origin: string;
+  /** null when the server did not answer either way. */
+  accepted: boolean | null;
+  /** The refusal as the server gave it (HTTP status and text), or why there was no answer. */
+  detail: string;
 }
 
 export type Reach = { ok: true; ms: number } | { ok: false; code: string; message: string };
@@ -48,8 +65,23 @@ export interface ProbeReport {
   boardsBytes: number;
   versionRoundTripMs: number | null;
   boardsRoundTripMs: number | null;
+  /** The Origin headers the app sends (browsers and the native shells always send one). */
+  origins: OriginCheck[];
   /** Lines the app's socket wrote to its debug log. */
   details: string[];
+}
+
+/** `npm start`'s port for the web app (tools/start.ts). */
+const NPM_START_PORT = 8600;
+
+/** Where the app runs, with the Origin its WebSocket sends from there. */
+export function appOrigins(host: string, pageOrigin?: string): { shell: string; origin: string }[] {
+  const page = pageOrigin ?? new URL(`http://${host}:${NPM_START_PORT}`).origin;
+  return [
+    { shell: 'the app opened in the phone’s browser from `npm start`', origin: page },
+    { shell: 'the Android app', origin: 'http://localhost' },
+    { shell: 'the iOS app', origin: 'capacitor://localhost' },
+  ];
 }
 
 const HINTS: Record<string, string> = {
@@ -106,6 +138,57 @@ async function fingerprint(url: URL, timeoutMs: number): Promise<ProbeReport['fi
   } catch {
     return 'unknown';
   }
+}
+
+/**
+ * Opens the WebSocket the app's socket opens, with the Origin header the app would send. Servers
+ * that check origins (python-socketio does by default, allowing only its own) refuse the upgrade
+ * with HTTP 400 before any Socket.IO packet, which a probe without an Origin never sees.
+ */
+function checkOrigin(
+  url: URL,
+  fingerprinted: ProbeReport['fingerprint'],
+  origin: string,
+  timeoutMs: number,
+): Promise<Pick<OriginCheck, 'accepted' | 'detail'>> {
+  const wsUrl = new URL('/socket.io/', url);
+  wsUrl.protocol = 'ws:';
+  wsUrl.searchParams.set('EIO', fingerprinted === '2.x' ? '3' : '4');
+  wsUrl.searchParams.set('transport', 'websocket');
+  return new Promise((resolve) => {
+    const socket = new WebSocket(wsUrl, { origin, handshakeTimeout: timeoutMs });
+    let settled = false;
+    const done = (result: Pick<OriginCheck, 'accepted' | 'detail'>) => {
+      if (settled) return;
+      settled = true;
+      socket.terminate();
+      resolve(result);
+    };
+    socket.once('open', () => done({ accepted: true, detail: 'accepted' }));
+    socket.once('unexpected-response', (_request, response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      const answer = () => {
+        // python-socketio answers with a JSON string.
+        let text = body.trim();
+        try {
+          const value: unknown = JSON.parse(text);
+          if (typeof value === 'string') text = value;
+        } catch {
+          // plain text
+        }
+        text = text.replace(/\s+/g, ' ').slice(0, 160);
+        done({
+          accepted: false,
+          detail: `HTTP ${response.statusCode}${text ? ` “${text}”` : ''}`,
+        });
+      };
+      response.once('end', answer);
+      response.once('error', answer);
+    });
+    socket.once('error', (error) => done({ accepted: null, detail: error.message }));
+  });
 }
 
 interface Answers {
@@ -250,11 +333,23 @@ export async function probe(options: ProbeOptions): Promise<ProbeReport> {
     boardsBytes: 0,
     versionRoundTripMs: null,
     boardsRoundTripMs: null,
+    origins: [],
     details: [],
   };
   report.reach = await reach(url.hostname, port, timeoutMs);
   if (!report.reach.ok) return report;
   report.fingerprint = await fingerprint(url, timeoutMs);
+  // Only a Socket.IO server that answered can tell origins apart.
+  if (report.fingerprint === '4.x' || report.fingerprint === '2.x') {
+    const fingerprinted = report.fingerprint;
+    report.origins = await Promise.all(
+      appOrigins(url.hostname, options.pageOrigin).map(async ({ shell, origin }) => ({
+        shell,
+        origin,
+        ...(await checkOrigin(url, fingerprinted, origin, timeoutMs)),
+      })),
+    );
+  }
 
   const stopCapture = debugLog.onLine((line) => report.details.push(line));
   // The app's debug log echoes to the console; the probe prints its lines itself.
@@ -272,8 +367,15 @@ export async function probe(options: ProbeOptions): Promise<ProbeReport> {
   return report;
 }
 
+/** Origins the server turned away. */
+function refusedOrigins(report: ProbeReport): OriginCheck[] {
+  return report.origins.filter((o) => o.accepted === false);
+}
+
 export function succeeded(report: ProbeReport): boolean {
-  return report.boards !== null && report.boardsProblem === null;
+  return (
+    report.boards !== null && report.boardsProblem === null && refusedOrigins(report).length === 0
+  );
 }
 
 export function describe(report: ProbeReport): string {
@@ -298,6 +400,25 @@ export function describe(report: ProbeReport): string {
   const generation =
     report.generation ?? (report.fingerprint.endsWith('.x') ? report.fingerprint : null);
   if (generation) ok(`Socket.IO ${generation} server answered.`);
+
+  const refused = refusedOrigins(report);
+  for (const check of report.origins) {
+    if (check.accepted) ok(`Accepts ${check.shell} (Origin ${check.origin}).`);
+    else if (check.accepted === false)
+      bad(`Refuses ${check.shell}: the Origin ${check.origin} is not allowed (${check.detail}).`);
+    else note(`Could not tell whether it accepts ${check.shell} (${check.detail}).`);
+  }
+  if (refused.length) {
+    note(
+      'The server checks where a connection comes from and allows only its own origin, but ' +
+        'browsers and the app shells always send one: the app is turned away (HTTP 400) before ' +
+        `it can ask for boards. Allow the app’s origins on the desktop server: ` +
+        `${refused.map((o) => o.origin).join(', ')}. For python-socketio, add them to ` +
+        "cors_allowed_origins (or set it to '*') where it creates socketio.Server / AsyncServer; " +
+        'for Node’s Socket.IO, allow them in its `cors` or `allowRequest` option.',
+    );
+    note('The lines below come from a connection without an Origin, which only this probe makes.');
+  }
 
   if (report.keyAccepted) ok('Access key accepted.');
   else if (report.timedOut || report.status === null)
@@ -344,26 +465,41 @@ export function describe(report: ProbeReport): string {
     out.push('', 'Details from the app’s socket:');
     report.details.forEach((d) => note(d));
   }
+  const boardsOk = report.boards !== null && report.boardsProblem === null;
+  const welcome = report.origins.filter((o) => o.accepted !== false);
   out.push(
     '',
     succeeded(report)
       ? 'Result: the app can connect and show the boards.'
-      : 'Result: the app would not show boards from this server.',
+      : boardsOk && refused.length
+        ? welcome.length
+          ? `Result: only ${welcome.map((o) => o.shell).join(' and ')} can connect; ` +
+            `${refused.map((o) => o.shell).join(' and ')} would show “Uh-oh!”.`
+          : 'Result: the app would not connect: the server refuses the app’s origin, and the ' +
+            'deck would show “Uh-oh!”.'
+        : 'Result: the app would not show boards from this server.',
   );
   return out.join('\n');
 }
 
-const USAGE = `Usage: npm run probe -- HOST [--port N] [--timeout MS]
-  HOST is the computer's IPv4 address (as typed in the app) or "localhost".`;
+const USAGE = `Usage: npm run probe -- HOST [--port N] [--timeout MS] [--page-origin URL]
+  HOST is the computer's IPv4 address (as typed in the app) or "localhost".
+  --page-origin is where the phone opens the app, when not \`npm start\` on HOST
+  (default http://HOST:${NPM_START_PORT}).`;
 
 export async function main(argv: string[]): Promise<number> {
-  let values: { port?: string; timeout?: string; help?: boolean };
+  let values: { port?: string; timeout?: string; 'page-origin'?: string; help?: boolean };
   let positionals: string[];
   try {
     ({ values, positionals } = parseArgs({
       args: argv,
       allowPositionals: true,
-      options: { port: { type: 'string' }, timeout: { type: 'string' }, help: { type: 'boolean' } },
+      options: {
+        port: { type: 'string' },
+        timeout: { type: 'string' },
+        'page-origin': { type: 'string' },
+        help: { type: 'boolean' },
+      },
     }));
   } catch (error) {
     console.error(`${(error as Error).message}\n${USAGE}`);
@@ -384,9 +520,18 @@ export async function main(argv: string[]): Promise<number> {
     console.error(`Not a timeout: ${values.timeout}\n${USAGE}`);
     return 2;
   }
+  const pageOriginText = values['page-origin'];
+  let pageOrigin: string | undefined;
+  if (pageOriginText !== undefined) {
+    pageOrigin = URL.canParse(pageOriginText) ? new URL(pageOriginText).origin : 'null';
+    if (pageOrigin === 'null') {
+      console.error(`Not an origin: ${pageOriginText}\n${USAGE}`);
+      return 2;
+    }
+  }
   let report: ProbeReport;
   try {
-    report = await probe({ host, port, timeoutMs });
+    report = await probe({ host, port, timeoutMs, pageOrigin });
   } catch (error) {
     console.error(`${(error as Error).message}\n${USAGE}`);
     return 2;

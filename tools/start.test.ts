@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectClient, decoded } from '../sim/testClients';
-import { needsBuild, parseStartArgs } from './start';
+import { banner, needsBuild, parseStartArgs } from './start';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const KEY = 'start-test-key16';
@@ -147,6 +147,64 @@ async function stop(app: Started, signal: 'group SIGINT' | 'SIGTERM'): Promise<n
   await expect.poll(() => groupIsGone(pid), { timeout: 5000 }).toBe(true);
   return code;
 }
+
+describe('the banner of npm start', () => {
+  const sim = { port: 8500, controlPort: 8501 };
+  const plain = { qr: false, simPort: 8500 };
+
+  it.each([
+    [
+      'a network address',
+      { host: '0.0.0.0' },
+      ['192.168.1.5'],
+      [
+        'On the network:    http://192.168.1.5:8600/',
+        'tap COMPUTER SERVING THIS PAGE 192.168.1.5',
+        'enter 192.168.1.5 and tap CONNECT VIA WLAN',
+        'in a browser on this computer: tap CONNECT VIA USB',
+      ],
+    ],
+    [
+      'no network address',
+      { host: '0.0.0.0' },
+      [],
+      [
+        'No network address found',
+        'put this computer on the phone’s Wi-Fi',
+        'enter that address and tap CONNECT VIA WLAN',
+        'in a browser on this computer: tap CONNECT VIA USB',
+      ],
+    ],
+    [
+      'only this computer served',
+      { host: '127.0.0.1' },
+      [],
+      [
+        'On this computer:  http://localhost:8600/',
+        'in a browser on this computer: tap CONNECT VIA USB',
+      ],
+    ],
+    [
+      'one network address served',
+      { host: '192.168.1.9' },
+      [],
+      ['Serving on:        http://192.168.1.9:8600/', 'enter 192.168.1.9 and tap CONNECT VIA WLAN'],
+    ],
+  ])('with %s says what works on the phone and on this computer', (_, host, lan, says) => {
+    const text = banner({ ...plain, ...host }, 8600, sim, lan).replace(/\n\s*/g, ' ');
+    for (const line of says) expect(text).toContain(line);
+    // The address field refuses a name, and from the phone "localhost" is the phone itself.
+    expect(text).not.toMatch(/enter localhost/i);
+  });
+
+  it('tells only a browser on this computer to use USB, and only the phone to use WLAN', () => {
+    const served = banner({ ...plain, host: '192.168.1.9' }, 8600, sim, []);
+    expect(served).not.toContain('CONNECT VIA USB');
+    const local = banner({ ...plain, host: '127.0.0.1' }, 8600, null, []);
+    expect(local).not.toContain('CONNECT VIA WLAN');
+    expect(local).toContain('desktop server on this computer (port 8500)');
+  });
+});
 
 describe('npm start', () => {
   it('serves the app with a single-page fallback, runs the simulator, and stops it all on Ctrl-C', async () => {

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import sirv from 'sirv';
 import { renderUnicodeCompact } from 'uqr';
+import { SERVED_FROM_LABEL as PAGE_ROW } from '../src/connect/servedAddress';
 import { SERVER_PORT } from '../src/link/protocol';
 import { startSimulator, type Simulator } from '../sim/Simulator';
 
@@ -177,9 +178,21 @@ async function startSim(options: StartOptions): Promise<Simulator | null> {
   }
 }
 
-function banner(options: StartOptions, port: number, sim: Simulator | null): string {
+/**
+ * What `npm start` prints: where the app is served, the QR code, and how the app reaches the
+ * server on this computer. The app's address field takes only an IPv4 address, and CONNECT VIA
+ * USB reaches the device the app runs on: so the phone connects over WLAN to this computer's
+ * address, and only a browser on this computer connects over USB.
+ */
+export function banner(
+  options: Pick<StartOptions, 'host' | 'qr' | 'simPort'>,
+  port: number,
+  sim: Pick<Simulator, 'port' | 'controlPort'> | null,
+  lan: readonly string[] = options.host === '0.0.0.0' || options.host === '::'
+    ? lanAddresses()
+    : [],
+): string {
   const wildcard = options.host === '0.0.0.0' || options.host === '::';
-  const lan = wildcard ? lanAddresses() : [];
   const local = wildcard || options.host === '127.0.0.1' || options.host === 'localhost';
   const lines = ['', 'Quillmere is running.', ''];
   if (local) lines.push(`  On this computer:  http://localhost:${port}/`);
@@ -201,14 +214,26 @@ function banner(options: StartOptions, port: number, sim: Simulator | null): str
     lines.push('  Scan this with the phone to open the app.');
   }
   lines.push('');
-  if (sim) {
-    const where = lan[0] ?? 'localhost';
-    lines.push(`  Simulator on port ${sim.port}: in the app, choose WLAN and enter ${where}.`);
-    if (sim.controlPort !== null)
-      lines.push(`  Its control endpoint: http://127.0.0.1:${sim.controlPort}/state`);
-  } else {
-    lines.push('  For the real desktop server, enter its computer’s IPv4 address in the app.');
+  lines.push(
+    sim
+      ? `  Simulator on port ${sim.port}, on this computer. To connect the app to it:`
+      : `  To connect the app to the desktop server on this computer (port ${options.simPort}):`,
+  );
+  const phoneAddress = lan[0] ?? (!local ? options.host : null);
+  if (phoneAddress) {
+    lines.push(
+      `  - on the phone: tap ${PAGE_ROW} ${phoneAddress} (shown when the app came from the`,
+      `    QR code), or enter ${phoneAddress} and tap CONNECT VIA WLAN;`,
+    );
+  } else if (wildcard) {
+    lines.push(
+      '  - on the phone: put this computer on the phone’s Wi-Fi and start again for its address;',
+      '    in the app, enter that address and tap CONNECT VIA WLAN (localhost is the phone itself);',
+    );
   }
+  if (local) lines.push(`  - in a browser on this computer: tap CONNECT VIA USB.`);
+  if (sim?.controlPort != null)
+    lines.push(`  The simulator’s control endpoint: http://127.0.0.1:${sim.controlPort}/state`);
   lines.push('', 'Press Ctrl-C to stop.', '');
   return lines.join('\n');
 }

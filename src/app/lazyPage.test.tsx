@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLog } from '../platform/debugLog';
 import { lazyPage, preloadWhenIdle } from './lazyPage';
+import { useNavigator } from './Navigator';
+import { renderShell } from './testing.test-support';
 
 function Hello({ name }: { name: string }) {
   return <p>Hello {name}</p>;
@@ -50,24 +52,71 @@ describe('lazyPage', () => {
     expect(await screen.findByText('Hello early')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
+});
 
-  it('stays blank and logs when the code fails to load, and a later preload tries again', async () => {
+describe('lazyPage when the code fails to download', () => {
+  /** A bottom page with a button that opens the lazy page, as the connect screen opens the deck. */
+  function shellWith(page: ReturnType<typeof lazyPage<{ name: string }>>) {
+    function Home() {
+      const navigator = useNavigator();
+      return (
+        <button type="button" onClick={() => void navigator.push(<page.Page name="deck" />)}>
+          open
+        </button>
+      );
+    }
+    renderShell({ '/': () => <Home /> });
+  }
+  const open = () => fireEvent.click(screen.getByRole('button', { name: 'open', hidden: true }));
+  const failure = () => screen.findByRole('alert');
+
+  const flaky = (failures: number) => {
+    const load = vi.fn<() => Promise<typeof Hello>>();
+    for (let i = 0; i < failures; i++) load.mockRejectedValueOnce(new Error(`chunk gone ${i}`));
+    return load.mockResolvedValue(Hello);
+  };
+
+  beforeEach(() => {
+    // React reports the caught error on the console as well.
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const load = vi
-      .fn<() => Promise<typeof Hello>>()
-      .mockRejectedValueOnce(new Error('chunk gone'))
-      .mockResolvedValue(Hello);
+  });
+
+  it('says so with the way back, logs why, and the next visit downloads again', async () => {
+    const load = flaky(1);
+    shellWith(lazyPage(load));
+    open();
+    expect((await failure()).textContent).toContain('This screen could not be loaded.');
+    expect(debugLog.lines().join('\n')).toContain('chunk gone 0');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await vi.waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    open();
+    expect(await screen.findByText('Hello deck')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('"Try again" downloads again in place', async () => {
+    const load = flaky(2);
+    shellWith(lazyPage(load));
+    open();
+    await failure();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    // Failed again: the message again, not a blank page.
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    expect((await failure()).textContent).toContain('could not be loaded');
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Hello deck')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('a preload after a failure downloads again', async () => {
+    const load = flaky(1);
     const page = lazyPage(load);
-    const { container } = render(
-      <main>
-        <page.Page name="x" />
-        <p>still here</p>
-      </main>,
-    );
-    await vi.waitFor(() => expect(debugLog.lines().join('\n')).toContain('chunk gone'));
-    expect(screen.getByText('still here')).toBeTruthy();
-    expect(container.querySelector('[aria-hidden]')).not.toBeNull();
+    await expect(page.preload()).rejects.toThrow('chunk gone 0');
     await expect(page.preload()).resolves.toBeUndefined();
+    shellWith(page);
+    open();
+    expect(await screen.findByText('Hello deck')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -5,12 +5,18 @@ import {
   type ComponentType,
   type ErrorInfo,
   type ReactNode,
+  useState,
 } from 'react';
+import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { debugLog, errorText } from '../platform/debugLog';
+import { useNavigator } from './Navigator';
 
 export interface LazyPage<P extends object> {
-  /** Draws the page once its code has loaded; until then (or if loading fails) a blank page. */
+  /**
+   * Draws the page once its code has loaded; until then a blank page, and if loading fails a short
+   * message with another try and the way back.
+   */
   readonly Page: ComponentType<P>;
   /** Starts loading the code now; resolves when it is there. */
   preload(): Promise<void>;
@@ -37,10 +43,22 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     });
     return loading;
   };
-  const Loaded = lazy(() => start().then((c) => ({ default: c })));
+  // `lazy` keeps a failure for good: a failed one is replaced, so the next drawing loads again.
+  const fresh = () => lazy(() => start().then((c) => ({ default: c })));
+  let current = fresh();
+  const failed = (which: ComponentType<P>) => {
+    if (current === which) current = fresh();
+  };
   function Page(props: P) {
+    // Each try has its own boundary (the key), so a try after a failure starts clean.
+    const [attempt, setAttempt] = useState(() => ({ Loaded: current, n: 0 }));
+    const { Loaded } = attempt;
     return (
-      <LoadBoundary>
+      <LoadBoundary
+        key={attempt.n}
+        onFailed={() => failed(Loaded)}
+        onRetry={() => setAttempt(({ n }) => ({ Loaded: current, n: n + 1 }))}
+      >
         <Suspense fallback={<Blank />}>
           <Loaded {...props} />
         </Suspense>
@@ -64,8 +82,14 @@ export function preloadWhenIdle(page: { preload(): Promise<void> }): () => void 
   return () => clearTimeout(id);
 }
 
-/** A page whose code failed to load stays blank (the back key still leaves it), and says why. */
-class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+interface LoadBoundaryProps {
+  children: ReactNode;
+  onFailed: () => void;
+  onRetry: () => void;
+}
+
+/** A page whose code failed to load says so, offers another try and the way back, and logs why. */
+class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -74,9 +98,42 @@ class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean 
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     debugLog.write(`A page failed to load: ${errorText(error)}${info.componentStack ?? ''}`);
+    this.props.onFailed();
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <Blank /> : this.props.children;
+    return this.state.failed ? <LoadFailed onRetry={this.props.onRetry} /> : this.props.children;
   }
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  return (
+    <div
+      role="alert"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        padding: 24,
+        textAlign: 'center',
+        backgroundColor: theme.palette.background.default,
+        color: theme.palette.text.primary,
+      }}
+    >
+      <p style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>This screen could not be loaded.</p>
+      <p style={{ margin: 0 }}>Check the Wi-Fi and the computer, then try again.</p>
+      <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
+        <Button variant="contained" onClick={onRetry}>
+          Try again
+        </Button>
+        <Button onClick={() => navigator.pop()}>Back</Button>
+      </div>
+    </div>
+  );
 }

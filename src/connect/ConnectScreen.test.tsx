@@ -29,10 +29,19 @@ interface Setup {
   stored?: Record<string, string>;
   holdStore?: boolean;
   holdInfo?: boolean;
+  /** How many openings of the store fail before one succeeds. */
+  failedOpens?: number;
+  pageHost?: string;
 }
 
-function setup({ stored = {}, holdStore = false, holdInfo = false }: Setup = {}) {
-  const store = memoryStoreProvider(stored);
+function setup({
+  stored = {},
+  holdStore = false,
+  holdInfo = false,
+  failedOpens = 0,
+  pageHost,
+}: Setup = {}) {
+  const store = failingFirst(memoryStoreProvider(stored), failedOpens);
   const info = fixedPackageInfo();
   const scanner = new ScriptedScanner();
   if (holdStore) store.hold();
@@ -44,10 +53,20 @@ function setup({ stored = {}, holdStore = false, holdInfo = false }: Setup = {})
         packageInfo={info}
         scanner={scanner}
         deck={(address) => <FakeDeck address={address} store={store} />}
+        pageHost={pageHost}
       />
     ),
   });
   return { store, info, scanner };
+}
+
+/** The provider with its first `n` openings failing, as when storage's code did not download. */
+function failingFirst(provider: MemoryStoreProvider, n: number): MemoryStoreProvider {
+  let failures = n;
+  return Object.assign(Object.create(provider) as MemoryStoreProvider, {
+    open: () =>
+      failures-- > 0 ? Promise.reject(new Error('storage code not downloaded')) : provider.open(),
+  });
 }
 
 const field = () => screen.getByRole('textbox', { name: 'Local IP Address' });
@@ -207,6 +226,74 @@ describe('start', () => {
     await loaded();
     expect(screen.queryByRole('button', { name: /LAST CONNECTED IP/ })).toBeNull();
     expect(debugLog.lines().some((l) => l.includes('storage blocked'))).toBe(true);
+  });
+});
+
+describe('a store that would not open at start', () => {
+  it('shows the last address once a later opening succeeds', async () => {
+    const { store } = setup({ stored: { [LAST_ADDRESS_KEY]: '10.0.0.1' }, failedOpens: 1 });
+    await loaded();
+    expect(screen.queryByRole('button', { name: /LAST CONNECTED IP/ })).toBeNull();
+    expect(debugLog.lines().some((l) => l.includes('storage code not downloaded'))).toBe(true);
+    await screen.findByRole('button', { name: 'LAST CONNECTED IP 10.0.0.1' }, { timeout: 3000 });
+    expect(store.store.writes).toEqual([]);
+  });
+
+  it('stores a WLAN attempt made meanwhile once it opens, and keeps offering the address read', async () => {
+    const { store } = setup({ stored: { [LAST_ADDRESS_KEY]: '10.0.0.1' }, failedOpens: 1 });
+    await loaded();
+    type('192.168.1.10');
+    fireEvent.click(wlan());
+    await waitFor(() => expect(store.store.writes).toEqual([[LAST_ADDRESS_KEY, '192.168.1.10']]));
+    fireEvent.click(button('Leave'));
+    // The row offers what was stored before this run, as it does when the store opened at once.
+    expect(
+      await screen.findByRole('button', { name: 'LAST CONNECTED IP 10.0.0.1' }, { timeout: 3000 }),
+    ).toBeTruthy();
+  });
+});
+
+describe('the computer that served the page', () => {
+  const served = () => screen.queryByRole('button', { name: /^COMPUTER SERVING THIS PAGE/ });
+
+  it('is offered like the last address: one tap stores it and connects', async () => {
+    const { store } = setup({ pageHost: '192.168.1.40' });
+    await loaded();
+    fireEvent.click(button('COMPUTER SERVING THIS PAGE 192.168.1.40'));
+    expect(screen.getByText('address 192.168.1.40')).toBeTruthy();
+    expect(store.store.writes).toEqual([[LAST_ADDRESS_KEY, '192.168.1.40']]);
+    fireEvent.click(button('Leave'));
+    expect((field() as HTMLInputElement).value).toBe('192.168.1.40');
+    expect(wlan().disabled).toBe(false);
+  });
+
+  it('shows under a different last address, and not when it is the last address', async () => {
+    setup({ stored: { [LAST_ADDRESS_KEY]: '10.0.0.1' }, pageHost: '192.168.1.40' });
+    await screen.findByRole('button', { name: 'LAST CONNECTED IP 10.0.0.1' });
+    expect(served()?.textContent).toContain('192.168.1.40');
+    cleanup();
+    setup({ stored: { [LAST_ADDRESS_KEY]: '192.168.1.40' }, pageHost: '192.168.1.40' });
+    await screen.findByRole('button', { name: 'LAST CONNECTED IP 192.168.1.40' });
+    expect(served()).toBeNull();
+  });
+
+  it('waits for the start load, as the last-address row does', async () => {
+    const { info } = setup({ pageHost: '192.168.1.40', holdInfo: true });
+    await waitFor(() => expect(info.reads).toBe(1));
+    expect(served()).toBeNull();
+    await act(async () => info.release());
+    await loaded();
+    expect(served()).not.toBeNull();
+  });
+
+  it.each([
+    ['this device', '127.0.0.1'],
+    ['the native shells', 'localhost'],
+    ['a name', 'studio-pc.local'],
+  ])('is not offered for %s (%s)', async (_, pageHost) => {
+    setup({ pageHost });
+    await loaded();
+    expect(served()).toBeNull();
   });
 });
 

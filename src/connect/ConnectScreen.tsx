@@ -23,6 +23,7 @@ import type { Scanner } from '../platform/scanner';
 import { ActionButton } from './ActionButton';
 import { ConnectMenu } from './ConnectMenu';
 import { ProductHeader } from './ProductHeader';
+import { addressServingPage, pageHostname, SERVED_FROM_LABEL } from './servedAddress';
 
 /** Four groups of one to three digits; the value of a group is not limited. */
 export const ADDRESS_PATTERN = /^(\d?\d?\d)\.(\d?\d?\d)\.(\d?\d?\d)\.(\d?\d?\d)$/;
@@ -40,6 +41,8 @@ export interface ConnectScreenProps {
   scanner?: Scanner;
   /** The deck page for an address; tests give their own. */
   deck?: (address: string) => ReactElement;
+  /** The host this page was loaded from; tests give their own. */
+  pageHost?: string;
 }
 
 // The deck, the link and the socket clients are a chunk of their own, loaded once the connect
@@ -50,9 +53,27 @@ const deckPage = lazyPage<DeckScreenProps>(() =>
 const openDeck = (address: string) => <deckPage.Page address={address} />;
 
 interface Loaded {
+  /** The start load has finished (the rows wait for it). */
+  done: boolean;
   lastAddress: string | null;
   packageInfo: PackageInfo | null;
 }
+
+/** The key-value store as this screen holds it: opened at start, opened again when that failed. */
+interface Preferences {
+  store: KeyValueStore | null;
+  /** The opening under way, or the one that succeeded. */
+  opening: Promise<KeyValueStore | null> | null;
+  /** The address of a WLAN attempt made while the store would not open: written once it does. */
+  unsaved: string | null;
+  /** Opens the store, or answers the opening under way; none when it fails. */
+  open(): Promise<KeyValueStore | null>;
+}
+
+// After a failed opening of the key-value store, the screen tries again after this long, doubling
+// up to a limit, so the last address comes back once storage can be read.
+const REOPEN_FIRST_MS = 1000;
+const REOPEN_MAX_MS = 30_000;
 
 /**
  * The first page: connect over USB ("localhost") or over WLAN to a typed, remembered or scanned
@@ -63,6 +84,7 @@ export function ConnectScreen({
   packageInfo = platformPackageInfo,
   scanner = platformScanner,
   deck = openDeck,
+  pageHost = pageHostname(),
 }: ConnectScreenProps) {
   const navigator = useNavigator();
   const landscape = useLandscape();
@@ -70,43 +92,78 @@ export function ConnectScreen({
   const [text, setText] = useState('');
   const [addressValid, setAddressValid] = useState(false);
   const [fieldFocused, setFieldFocused] = useState(false);
-  const [loaded, setLoaded] = useState<Loaded>({ lastAddress: null, packageInfo: null });
-  const preferences = useRef<{
-    opened: Promise<KeyValueStore | null>;
-    store: KeyValueStore | null;
-  } | null>(null);
+  const [loaded, setLoaded] = useState<Loaded>({
+    done: false,
+    lastAddress: null,
+    packageInfo: null,
+  });
+  const preferences = useRef<Preferences | null>(null);
 
   useEffect(() => (deck === openDeck ? preloadWhenIdle(deckPage) : undefined), [deck]);
 
   useEffect(() => {
     let live = true;
-    const opened = keyValueStore.open().catch((error: unknown) => {
-      debugLog.write(`Opening the key-value store failed: ${errorText(error)}`);
-      return null;
-    });
-    const holder = { opened, store: null as KeyValueStore | null };
+    let reopenTimer: ReturnType<typeof setTimeout> | undefined;
+    // The stored address as it was before this screen wrote any.
+    let storedAtStart: string | null = null;
+    const holder: Preferences = {
+      store: null,
+      opening: null,
+      unsaved: null,
+      open() {
+        holder.opening ??= keyValueStore.open().then(
+          (store) => {
+            storedAtStart = store.get(LAST_ADDRESS_KEY) ?? null;
+            holder.store = store;
+            if (holder.unsaved !== null) store.set(LAST_ADDRESS_KEY, holder.unsaved);
+            holder.unsaved = null;
+            return store;
+          },
+          (error: unknown) => {
+            debugLog.write(`Opening the key-value store failed: ${errorText(error)}`);
+            holder.opening = null;
+            return null;
+          },
+        );
+        return holder.opening;
+      },
+    };
     preferences.current = holder;
+    const reopen = (ms: number) => {
+      reopenTimer = setTimeout(() => {
+        void holder.open().then((store) => {
+          if (!live) return;
+          if (!store) reopen(Math.min(ms * 2, REOPEN_MAX_MS));
+          else setLoaded((l) => ({ ...l, lastAddress: storedAtStart }));
+        });
+      }, ms);
+    };
     void (async () => {
-      const store = await opened;
-      holder.store = store;
+      const store = await holder.open();
       const info = await packageInfo.read().catch((error: unknown) => {
         debugLog.write(`Reading the package information failed: ${errorText(error)}`);
         return null;
       });
       if (!live) return;
-      setLoaded({ lastAddress: store?.get(LAST_ADDRESS_KEY) ?? null, packageInfo: info });
+      setLoaded({ done: true, lastAddress: storedAtStart, packageInfo: info });
+      if (!store) reopen(REOPEN_FIRST_MS);
     })().catch(reportAsyncError);
     return () => {
       live = false;
+      clearTimeout(reopenTimer);
     };
   }, [keyValueStore, packageInfo]);
 
   const rememberAddress = (address: string) => {
     const holder = preferences.current;
-    if (holder?.store) holder.store.set(LAST_ADDRESS_KEY, address);
-    // Not open yet: the write follows the opening, still without anyone waiting for it.
-    else
-      holder?.opened.then((store) => store?.set(LAST_ADDRESS_KEY, address)).catch(reportAsyncError);
+    if (!holder) return;
+    if (holder.store) {
+      holder.store.set(LAST_ADDRESS_KEY, address);
+      return;
+    }
+    // Not open (yet): the write follows the opening, still without anyone waiting for it.
+    holder.unsaved = address;
+    holder.open().catch(reportAsyncError);
   };
 
   const connect = (viaUsb: boolean, address: string) => {
@@ -197,10 +254,21 @@ export function ConnectScreen({
       sx={{ flex: 1 }}
     />
   );
-  const lastAddressRow =
-    loaded.lastAddress === null ? null : (
-      <LastAddressRow address={loaded.lastAddress} onUse={useLastAddress} />
-    );
+  const servedFrom = addressServingPage(pageHost);
+  const lastAddressRow = (
+    <>
+      {loaded.lastAddress === null ? null : (
+        <LastAddressRow
+          label="LAST CONNECTED IP"
+          address={loaded.lastAddress}
+          onUse={useLastAddress}
+        />
+      )}
+      {!loaded.done || servedFrom === null || servedFrom === loaded.lastAddress ? null : (
+        <LastAddressRow label={SERVED_FROM_LABEL} address={servedFrom} onUse={useLastAddress} />
+      )}
+    </>
+  );
 
   const controls: ReactNode = landscape ? (
     <>
@@ -285,7 +353,15 @@ function Row({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', alignItems: 'stretch' }}>{children}</Box>;
 }
 
-function LastAddressRow({ address, onUse }: { address: string; onUse: (address: string) => void }) {
+function LastAddressRow({
+  label,
+  address,
+  onUse,
+}: {
+  label: string;
+  address: string;
+  onUse: (address: string) => void;
+}) {
   return (
     <ButtonBase
       onClick={() => onUse(address)}
@@ -302,7 +378,7 @@ function LastAddressRow({ address, onUse }: { address: string; onUse: (address: 
       }}
     >
       <Box component="span" sx={{ flex: 1, textAlign: 'start' }}>
-        LAST CONNECTED IP
+        {label}
       </Box>{' '}
       <Box component="span" sx={{ fontWeight: 900 }}>
         {address}

@@ -8,6 +8,9 @@ export interface Subscription {
   cancel(): void;
 }
 
+/** What a bound handler returns when it leaves the store as it was: nothing is published. */
+export const UNCHANGED: unique symbol = Symbol('unchanged');
+
 /**
  * Base of every store. Subclasses set their fields, then bind their signals, in their constructor.
  * Notifications carry the store itself and reach listeners in a later turn; those published before
@@ -20,10 +23,13 @@ export abstract class StateStore {
   private readonly listeners = new Set<{ callback: StoreListener<StateStore>; since: number }>();
   private pendingBeforeFirstListener: number | null = 0;
 
-  /** Follows a signal: runs the handler, waits for it, then publishes (nothing when it fails). */
+  /**
+   * Follows a signal: runs the handler, waits for it, then publishes (nothing when it fails or
+   * answers `UNCHANGED`).
+   */
   protected bind(signal: Signal, handler?: (value: unknown) => unknown): void {
     signal.listen(async (value) => {
-      if (handler) await handler(value);
+      if (handler && (await handler(value)) === UNCHANGED) return;
       this.publish();
     });
   }

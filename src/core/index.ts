@@ -1,3 +1,3 @@
 export { signal, type SignalName, resetSignalsForTests } from './signals';
-export { StateStore } from './StateStore';
+export { StateStore, UNCHANGED } from './StateStore';
 export { StoreHandle, resetStoresForTests } from './StoreHandle';

@@ -1,11 +1,19 @@
 // JSON as the server and the store speak it. The standard reader in the browser turns 1.0 into 1,
 // but a real where an integer is expected must refuse a record, and a custom value 21.0 must show
 // as "21.0". So numbers with a fraction or an exponent decode to `JsonReal`, the rest to plain
-// numbers; everything else is as JSON.parse gives it.
+// numbers; everything else is as JSON.parse gives it. The lexing is platform/jsonScanner.ts.
 
-/** A JSON number written with a fraction or an exponent. */
+import { JsonScanner, MAX_JSON_DEPTH } from '../platform/jsonScanner';
+
+/**
+ * A JSON number written with a fraction or an exponent. `source` keeps the text it was written as
+ * when no number can stand for it (1e400 is beyond the double range), so it is written back as sent.
+ */
 export class JsonReal {
-  constructor(readonly value: number) {}
+  constructor(
+    readonly value: number,
+    readonly source?: string,
+  ) {}
   toJSON(): number {
     return this.value;
   }
@@ -27,24 +35,9 @@ export function jsonNumber(v: unknown): number | undefined {
   return undefined;
 }
 
-const MAX_DEPTH = 512;
-
-class Parser {
-  pos = 0;
-  constructor(private readonly text: string) {}
-
-  fail(what: string): never {
-    throw new SyntaxError(`${what} at position ${this.pos}`);
-  }
-
-  ws(): void {
-    const t = this.text;
-    let c = t.charCodeAt(this.pos);
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = t.charCodeAt(++this.pos);
-  }
-
+class Parser extends JsonScanner {
   value(depth: number): JsonValue {
-    if (depth > MAX_DEPTH) this.fail('JSON nested too deeply');
+    if (depth > MAX_JSON_DEPTH) this.fail('JSON nested too deeply');
     this.ws();
     const c = this.text[this.pos];
     switch (c) {
@@ -68,44 +61,11 @@ class Parser {
     }
   }
 
-  literal<T extends JsonValue>(word: string, v: T): T {
-    if (!this.text.startsWith(word, this.pos)) this.fail('Unexpected token');
-    this.pos += word.length;
-    return v;
-  }
-
   number(): number | JsonReal {
-    const re = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-    re.lastIndex = this.pos;
-    const m = re.exec(this.text);
-    if (!m) return this.fail('Bad number');
-    this.pos = re.lastIndex;
-    const n = Number(m[0]);
-    return m[1] !== undefined || m[2] !== undefined ? new JsonReal(n) : n;
-  }
-
-  string(): string {
-    const t = this.text;
-    const start = this.pos + 1;
-    const end = t.indexOf('"', start);
-    if (end < 0) this.fail('Unterminated string');
-    const raw = t.slice(start, end);
-    // Fast path: no escapes and no control characters (the common case, also for data URIs).
-    // eslint-disable-next-line no-control-regex -- JSON forbids raw control characters in strings
-    if (raw.indexOf('\\') < 0 && !/[\u0000-\u001f]/.test(raw)) {
-      this.pos = end + 1;
-      return raw;
-    }
-    let i = start;
-    for (;;) {
-      const c = t.charCodeAt(i);
-      if (Number.isNaN(c)) this.fail('Unterminated string');
-      if (c === 0x5c) i += 2;
-      else if (c === 0x22) break;
-      else i++;
-    }
-    this.pos = i + 1;
-    return JSON.parse(t.slice(start - 1, i + 1)) as string;
+    const { text, real } = this.numberText();
+    const n = Number(text);
+    if (!real) return n;
+    return Number.isFinite(n) ? new JsonReal(n) : new JsonReal(n, text);
   }
 
   array(depth: number): JsonValue[] {
@@ -166,10 +126,12 @@ export function decodeJson(text: string): JsonValue {
 
 /**
  * Encodes a value as compact JSON. Reals are written with a fraction part (1 as "1.0") when
- * wrapped in JsonReal; plain numbers are written as integers.
+ * wrapped in JsonReal, or as their source text when they kept one; plain numbers are written as
+ * integers.
  */
 export function encodeJson(v: JsonValue): string {
   if (v instanceof JsonReal) {
+    if (v.source !== undefined) return v.source;
     const s = JSON.stringify(v.value);
     return /[.eE]/.test(s) || s === 'null' ? s : `${s}.0`;
   }

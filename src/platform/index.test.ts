@@ -81,7 +81,8 @@ describe('seams on the web', () => {
     try {
       socket.on('get_version', (payload) => answers.push(payload));
       socket.connect();
-      await vi.waitFor(() => expect(statuses).toEqual(['connect']));
+      // The first connect also loads and compiles the client: allow the socket's own timeout.
+      await vi.waitFor(() => expect(statuses).toEqual(['connect']), { timeout: 5000 });
       socket.emit('get_version', '{}');
       await vi.waitFor(() => expect(answers).toEqual(['{"version":"1.6.0"}']));
     } finally {

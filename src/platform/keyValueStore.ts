@@ -8,6 +8,9 @@ export interface KeyValueStore {
 }
 
 export interface KeyValueStoreProvider {
-  /** Opens the store; the first call reads every stored value into memory. */
+  /**
+   * Opens the store; the first call that succeeds reads every stored value into memory. Rejects
+   * when the stored values cannot be read; a later call tries again.
+   */
   open(): Promise<KeyValueStore>;
 }

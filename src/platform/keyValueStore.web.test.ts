@@ -62,22 +62,34 @@ describe('Preferences key-value store (web side over localStorage)', () => {
     await vi.waitFor(() => expect(flushed).toBe(true));
   });
 
-  it('logs failures and goes on: unreadable storage opens empty, a failed write keeps the next', async () => {
+  it('an opening that cannot read rejects, and the next opening reads again', async () => {
+    let blocked = true;
+    const flaky: PreferencesApi = {
+      keys: () =>
+        blocked ? Promise.reject(new Error('chunk gone')) : Promise.resolve({ keys: ['settings'] }),
+      get: async () => ({ value: 'stored' }),
+      set: () => Promise.resolve(),
+    };
+    const provider = createPreferencesStoreProvider(flaky);
+    await expect(provider.open()).rejects.toThrow('Reading stored values failed: chunk gone');
+    blocked = false;
+    const store = await provider.open();
+    expect(store.get('settings')).toBe('stored');
+    expect(await provider.open()).toBe(store);
+  });
+
+  it('logs a failed write and goes on with the next', async () => {
     const failing: PreferencesApi = {
-      keys: () => Promise.reject(new Error('storage blocked')),
+      keys: async () => ({ keys: [] }),
       get: async () => ({ value: null }),
       set: ({ value }) =>
         value === 'bad' ? Promise.reject(new Error('quota')) : Promise.resolve(),
     };
     const store = await createPreferencesStoreProvider(failing).open();
-    expect(store.get('settings')).toBeUndefined();
     store.set('settings', 'bad');
     store.set('settings', 'good');
     await store.flush();
     expect(store.get('settings')).toBe('good');
-    expect(debugLog.lines()).toEqual([
-      'Reading stored values failed: storage blocked',
-      'Storing "settings" failed: quota',
-    ]);
+    expect(debugLog.lines()).toEqual(['Storing "settings" failed: quota']);
   });
 });

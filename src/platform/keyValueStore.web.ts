@@ -32,27 +32,33 @@ class PreferencesStore implements KeyValueStore {
 
 async function readAll(preferences: PreferencesApi): Promise<Map<string, string>> {
   const memory = new Map<string, string>();
-  try {
-    const { keys } = await preferences.keys();
-    for (const key of keys) {
-      const { value } = await preferences.get({ key });
-      if (value !== null) memory.set(key, value);
-    }
-  } catch (error) {
-    // Storage can be unavailable (blocked cookies, private modes): run with an empty memory.
-    debugLog.write(`Reading stored values failed: ${errorText(error)}`);
+  const { keys } = await preferences.keys();
+  for (const key of keys) {
+    const { value } = await preferences.get({ key });
+    if (value !== null) memory.set(key, value);
   }
   return memory;
 }
 
-/** A provider that reads every stored value once, on the first `open()`, and shares the store. */
+/**
+ * A provider that reads every stored value once, on the first `open()` that succeeds, and shares
+ * the store. An opening that fails (the plugin's code did not download, storage is blocked) is
+ * not kept: it rejects, so nobody mistakes an empty memory for what is stored, and the next
+ * `open()` tries again.
+ */
 export function createPreferencesStoreProvider(
   preferences: PreferencesApi = Preferences,
 ): KeyValueStoreProvider {
   let opened: Promise<KeyValueStore> | null = null;
   return {
     open() {
-      opened ??= readAll(preferences).then((memory) => new PreferencesStore(preferences, memory));
+      opened ??= readAll(preferences).then(
+        (memory) => new PreferencesStore(preferences, memory),
+        (error: unknown) => {
+          opened = null;
+          throw new Error(`Reading stored values failed: ${errorText(error)}`, { cause: error });
+        },
+      );
       return opened;
     },
   };

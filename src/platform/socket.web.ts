@@ -17,7 +17,6 @@
 // Emits while not connected are dropped (and logged): a press replayed seconds later, after a
 // reconnect, would surprise the user, and the link asks for boards and version again on "connect".
 
-import { io as connectV4 } from 'socket.io-client';
 import { reportAsyncError } from './asyncErrors';
 import { debugLog, errorText } from './debugLog';
 import type {
@@ -27,6 +26,7 @@ import type {
   SocketFactory,
   SocketOptions,
 } from './socket';
+import { connectV4 } from './socket/clientV4';
 import { incomingText, outgoingValue } from './socket/payload';
 import type { Listener, RawConnect, RawEmitter, RawSocket } from './socket/rawClient';
 
@@ -72,7 +72,7 @@ const CLIENT_ENDED = 'io client disconnect';
 let v2Client: Promise<RawConnect> | undefined;
 
 function loadV2Client(): Promise<RawConnect> {
-  v2Client ??= import('socket.io-client-v2').then((module) => module.default as RawConnect);
+  v2Client ??= import('./socket/clientV2').then((module) => module.connectV2);
   // A failed chunk download (the phone went offline) may be retried by a later connection.
   v2Client.catch(() => (v2Client = undefined));
   return v2Client;
@@ -139,7 +139,7 @@ class WebSocketConnection implements WebPlatformSocket {
     if (this.phase !== 'idle' && this.phase !== 'ended') return;
     this.phase = 'connecting';
     if (this.shared.generations.get(this.host) === '2.x') this.startV2();
-    else this.attach('4.x', connectV4 as unknown as RawConnect);
+    else this.attach('4.x', connectV4);
   }
 
   emit(event: string, payload: string, ack?: Acknowledgement): void {

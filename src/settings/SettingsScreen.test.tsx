@@ -7,12 +7,13 @@ import { makeTheme } from '../app/theme';
 import { debugLog } from '../platform/debugLog';
 import type { KeyValueStore, KeyValueStoreProvider } from '../platform/keyValueStore';
 import type { ScreenControl } from '../platform/screenControl';
+import { signal } from '../core';
 import { resetGlobals } from '../status/testing';
 import { SettingsScreen } from './SettingsScreen';
 import { configureSettingsPlatform, settingsPlatform, settingsStoreHandle } from './SettingsStore';
 
-/** A key-value store in memory; `failOpenFrom` makes the n-th and later `open()` calls reject. */
-function memoryStorage(stored?: string, failOpenFrom = Infinity) {
+/** A key-value store in memory; while `failing`, `open()` rejects. */
+function memoryStorage(stored?: string) {
   const data = new Map<string, string>();
   if (stored !== undefined) data.set('settings', stored);
   const kv: KeyValueStore = {
@@ -20,13 +21,13 @@ function memoryStorage(stored?: string, failOpenFrom = Infinity) {
     set: (key, value) => void data.set(key, value),
     flush: () => Promise.resolve(),
   };
-  let opens = 0;
+  const state = { failing: false };
   const provider: KeyValueStoreProvider = {
-    open: () =>
-      ++opens >= failOpenFrom ? Promise.reject(new Error('storage gone')) : Promise.resolve(kv),
+    open: () => (state.failing ? Promise.reject(new Error('storage gone')) : Promise.resolve(kv)),
   };
   return {
     provider,
+    fail: (on: boolean) => void (state.failing = on),
     stored: () => {
       const text = data.get('settings');
       return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
@@ -43,8 +44,8 @@ const screenControl: ScreenControl = {
 
 const original = settingsPlatform();
 
-function open(stored?: string, failOpenFrom?: number) {
-  const storage = memoryStorage(stored, failOpenFrom);
+function open(stored?: string) {
+  const storage = memoryStorage(stored);
   configureSettingsPlatform({ keyValueStore: storage.provider, screenControl });
   const store = settingsStoreHandle.store;
   const view = render(
@@ -207,12 +208,12 @@ describe('SettingsScreen', () => {
     expect(storage.text()).toContain('"brightness":1.0');
   });
 
-  it('a change the store fails to take leaves the control where it was', async () => {
-    // The load opens the storage; the change's open is the one that fails.
-    const { store } = open(undefined, 2);
+  it('a change made while storage will not open shows, and is stored once it opens again', async () => {
+    const { storage, store } = open('{"hideBlanks":true,"brightness":0.5}');
     await published(store, 0);
+    storage.fail(true);
     const revision = store.revision;
-    const failed = new Promise<string>((resolve) => {
+    const notStored = new Promise<string>((resolve) => {
       const off = debugLog.onLine((line) => {
         if (line.includes('storage gone')) {
           off();
@@ -222,10 +223,19 @@ describe('SettingsScreen', () => {
     });
 
     fireEvent.click(sw('Show board name'));
-    await failed;
-    await act(() => new Promise<void>((r) => setTimeout(r, 0)));
-    expect(store.revision).toBe(revision);
-    expect(sw('Show board name').checked).toBe(false);
+    await notStored;
+    await published(store, revision);
+    expect(sw('Show board name').checked).toBe(true);
+    expect(storage.stored()).toEqual({ hideBlanks: true, brightness: 0.5 });
+
+    // The next use of storage that opens stores it, over what was stored.
+    storage.fail(false);
+    const again = store.revision;
+    void signal('settingsLoadRequested').fire();
+    await published(store, again);
+    expect(storage.stored()).toMatchObject({ statusBar: true, hideBlanks: true, brightness: 0.5 });
+    expect(sw('Show board name').checked).toBe(true);
+    expect(sw('Hide blank buttons').checked).toBe(true);
   });
 
   it('unreadable stored settings leave the controls on the record held before', async () => {

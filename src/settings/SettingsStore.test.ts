@@ -219,3 +219,75 @@ describe('SettingsStore change', () => {
     expect(stored()).toBe(FRESH_FIRST_CHANGE.replace('"orientation":0', '"orientation":1'));
   });
 });
+
+/** The stored text of the first-start record with some fields changed (a brightness as text). */
+function settingsWith(fields: Record<string, boolean | number | string>): string {
+  const record: Record<string, unknown> = JSON.parse(FRESH_FIRST_CHANGE);
+  Object.assign(record, fields);
+  record.fit = record.layout;
+  // The brightness keeps its fraction digits ("0.2", "1.0"): spliced in as text.
+  return JSON.stringify(record).replace(/"brightness":"?([\d.]+)"?/, '"brightness":$1');
+}
+
+describe('SettingsStore when storage could not be read', () => {
+  const USER = settingsWith({ hideBlanks: true, brightness: '0.5', showFab: false });
+
+  it('keeps the defaults meanwhile and lays the first change over the stored record', async () => {
+    setUp(USER);
+    kv.fail(true);
+    await failureOf(store, () => void signal('settingsLoadRequested').fire());
+    expect(store.settings).toBe(Settings.initial);
+    kv.fail(false);
+    await change('statusBar', true);
+    expect(stored()).toBe(
+      settingsWith({ hideBlanks: true, brightness: '0.5', showFab: false, statusBar: true }),
+    );
+    expect(fields()).toMatchObject({
+      statusBar: true,
+      hideBlanks: true,
+      brightness: 0.5,
+      showFab: false,
+    });
+  });
+
+  it('shows a change it cannot store yet, and stores it over the stored record at the next load', async () => {
+    setUp(USER);
+    kv.fail(true);
+    await change('orientation', 1);
+    expect(kv.writes).toEqual([]);
+    expect(fields()).toMatchObject({ orientation: 1 });
+    expect(debugLog.lines().some((l) => l.includes('"orientation" not stored yet'))).toBe(true);
+    kv.fail(false);
+    await load();
+    expect(stored()).toBe(
+      settingsWith({ orientation: 1, hideBlanks: true, brightness: '0.5', showFab: false }),
+    );
+    expect(fields()).toMatchObject({ orientation: 1, hideBlanks: true, showFab: false });
+  });
+
+  it('a change made while the first load waits for storage keeps both the stored record and the change', async () => {
+    setUp(USER);
+    kv.hold();
+    const both = new Promise<void>((resolve) => {
+      const sub = store.listen(() => {
+        if (store.revision === 2) {
+          sub.cancel();
+          resolve();
+        }
+      });
+    });
+    void signal('settingsLoadRequested').fire();
+    void signal('settingChanged').fire({ key: 'statusBar', value: true });
+    await kv.opened;
+    kv.release();
+    await both;
+    const expected = settingsWith({
+      statusBar: true,
+      hideBlanks: true,
+      brightness: '0.5',
+      showFab: false,
+    });
+    expect(stored()).toBe(expected);
+    expect(store.settings.toText()).toBe(expected);
+  });
+});

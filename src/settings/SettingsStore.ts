@@ -1,9 +1,9 @@
 import { signal, StateStore, StoreHandle } from '../core';
 import { JsonReal, type JsonObject, type JsonValue } from '../link/json';
 import { JsonShapeError, member, requireObject } from '../link/jsonFields';
-import { debugLog } from '../platform/debugLog';
+import { debugLog, errorText } from '../platform/debugLog';
 import { keyValueStoreProvider, screenControl } from '../platform';
-import type { KeyValueStoreProvider } from '../platform/keyValueStore';
+import type { KeyValueStore, KeyValueStoreProvider } from '../platform/keyValueStore';
 import type { ScreenControl } from '../platform/screenControl';
 import { Settings } from './Settings';
 
@@ -29,10 +29,31 @@ export function settingsPlatform(): SettingsPlatform {
   return platform;
 }
 
-/** The settings record, loaded from and written back to the key-value store. */
+type Change = readonly [key: string, value: JsonValue];
+
+/** The record with one setting changed; throws when the value has the wrong type for its key. */
+function applied(settings: Settings, [key, value]: Change): Settings {
+  const map: JsonObject = settings.toMap();
+  // defineProperty: a key such as "__proto__" must stay an ordinary, ignored entry.
+  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  return Settings.fromMap(map);
+}
+
+/**
+ * The settings record, loaded from and written back to the key-value store.
+ *
+ * Until storage has been read, the record shown is made of defaults. A change made then, or one
+ * that could not be stored because storage did not open, is kept and laid over what storage holds
+ * once it opens, before anything is written: defaults standing in for an unread store never
+ * replace the user's settings.
+ */
 export class SettingsStore extends StateStore {
   private current = Settings.initial;
   private hasLoaded = false;
+  /** Storage has been read once: the record stands on what it holds. */
+  private hasRead = false;
+  /** Changes not stored yet, oldest first. */
+  private unsaved: Change[] = [];
 
   constructor() {
     super();
@@ -50,12 +71,21 @@ export class SettingsStore extends StateStore {
   }
 
   private async load(): Promise<void> {
+    // Storage that cannot be opened fails the load: the record stays; the next use tries again.
     const store = await platform.keyValueStore.open();
+    this.hasRead = true;
     const text = store.get(SETTINGS_KEY);
-    // Unreadable text throws here: the record stays and the stored text is left for the next change.
-    const next = text === undefined ? Settings.firstStart : Settings.fromText(text);
+    let next: Settings;
+    try {
+      next = text === undefined ? Settings.firstStart : Settings.fromText(text);
+    } catch (error) {
+      // Unreadable text: the record stays, and changes not stored yet replace the text whole.
+      this.storeUnsaved(store);
+      throw error;
+    }
     debugLog.write(`settings ${next.toText()}`);
-    this.current = next;
+    this.current = this.unsaved.reduce(applied, next);
+    this.storeUnsaved(store);
     this.hasLoaded = true;
   }
 
@@ -65,18 +95,41 @@ export class SettingsStore extends StateStore {
     if (typeof key !== 'string') throw new JsonShapeError('Setting change: "key" must be a text');
     const v = member(m, 'value');
     if (v === undefined) throw new JsonShapeError(`Setting change of "${key}" has no value`);
-    const map: JsonObject = this.current.toMap();
-    // defineProperty: a key such as "__proto__" must stay an ordinary, ignored entry.
-    Object.defineProperty(map, key, {
-      value: asStoredValue(key, v),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-    this.current = Settings.fromMap(map);
-    const store = await platform.keyValueStore.open();
+    const change: Change = [key, asStoredValue(key, v)];
+    this.current = applied(this.current, change);
+    this.unsaved.push(change);
+    let store: KeyValueStore;
+    try {
+      store = await platform.keyValueStore.open();
+    } catch (error) {
+      // Shown, and stored once storage opens (the next load or change).
+      debugLog.write(`Setting "${key}" not stored yet: ${errorText(error)}`);
+      return;
+    }
+    if (!this.hasRead) {
+      this.hasRead = true;
+      // Readable stored settings are the base; text that cannot be read is replaced whole.
+      const stored = readable(store.get(SETTINGS_KEY));
+      if (stored) this.current = this.unsaved.reduce(applied, stored);
+    }
+    this.unsaved = [];
     // The record of this moment: after a burst of changes the last one is what stays stored.
     store.set(SETTINGS_KEY, this.current.toText());
+  }
+
+  private storeUnsaved(store: KeyValueStore): void {
+    if (this.unsaved.length === 0) return;
+    this.unsaved = [];
+    store.set(SETTINGS_KEY, this.current.toText());
+  }
+}
+
+function readable(text: string | undefined): Settings | null {
+  if (text === undefined) return null;
+  try {
+    return Settings.fromText(text);
+  } catch {
+    return null;
   }
 }
 

@@ -33,8 +33,8 @@ const rowOf = (title: string) => {
   return row;
 };
 
-const pointer = (clientX: number, clientY = 60) => ({
-  pointerId: 1,
+const pointer = (clientX: number, clientY = 60, pointerId = 1) => ({
+  pointerId,
   pointerType: 'touch',
   button: 0,
   buttons: 1,
@@ -172,6 +172,46 @@ describe('AlertDrawer', () => {
     view.unmount();
     await settle();
     expect(alertStoreHandle.store.alerts.map((a) => a.title)).toEqual(['keep']);
+  });
+
+  it('two rows swiped one after the other, the drawer closed within 300 ms: exactly those two go', async () => {
+    for (const title of ['first', 'second', 'third']) await pushAlert({ title });
+    const view = render(<AlertDrawer />);
+    swipe(rowOf('FIRST'), 280, [250, 150, 20]);
+    await settle(100);
+    swipe(rowOf('SECOND'), 280, [250, 150, 20]);
+    // Both rows are still closing their space.
+    await settle(100);
+    view.unmount();
+    await settle();
+    expect(alertStoreHandle.store.alerts.map((a) => a.title)).toEqual(['third']);
+  });
+
+  it('two fingers swiping two rows at once remove those two and leave the third drawn', async () => {
+    for (const title of ['a', 'b', 'c']) await pushAlert({ title });
+    render(<AlertDrawer />);
+    const rows = [rowOf('A'), rowOf('B')] as const;
+    rows.forEach((row, i) => fireEvent.pointerDown(row, pointer(280, 60, i + 1)));
+    for (const x of [250, 150, 20]) {
+      vi.advanceTimersByTime(16);
+      rows.forEach((row, i) => fireEvent.pointerMove(row, pointer(x, 60, i + 1)));
+    }
+    rows.forEach((row, i) => fireEvent.pointerUp(row, pointer(20, 60, i + 1)));
+    await settle(SLIDE_MS + RESIZE_MS + 5);
+    expect(alertStoreHandle.store.alerts.map((a) => a.title)).toEqual(['c']);
+    expect(titles()).toEqual(['C']);
+  });
+
+  it('an alert arriving while a row slides out is kept; the swiped one goes', async () => {
+    for (const title of ['a', 'b']) await pushAlert({ title });
+    render(<AlertDrawer />);
+    swipe(rowOf('A'), 280, [250, 150, 20]);
+    await settle(SLIDE_MS / 2);
+    await pushAlert({ title: 'new' });
+    swipe(rowOf('B'), 280, [250, 150, 20]);
+    await settle(SLIDE_MS + RESIZE_MS + 5);
+    expect(alertStoreHandle.store.alerts.map((a) => a.title)).toEqual(['new']);
+    expect(titles()).toEqual(['NEW']);
   });
 
   it('a quick flick to the left dismisses though the row moved little', async () => {

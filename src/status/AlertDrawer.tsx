@@ -11,7 +11,8 @@ import { signal } from '../core';
 import { useWatch } from '../core/useWatch';
 import { VelocityTracker } from '../core/VelocityTracker';
 import { AlertCard } from './AlertCard';
-import { alertStoreHandle } from './AlertStore';
+import type { Alert } from './Alert';
+import { alertStoreHandle, dismissalOf } from './AlertStore';
 
 /** The row slides out over this long when dragged from rest; a partly dragged row takes the rest. */
 export const SLIDE_MS = 200;
@@ -41,15 +42,14 @@ type Phase = 'rest' | 'leaving' | 'gone';
 
 /**
  * A list row the user swipes to the left to remove: it slides out, its space closes, then
- * `onDismissed` runs with the row's position as last drawn.
+ * `onDismissed` runs. The row names nothing but itself: a position would be stale by then when
+ * other rows go at the same moment (two fingers, or a drawer closed while rows are still leaving).
  */
 function DismissibleRow({
-  index,
   onDismissed,
   children,
 }: {
-  index: number;
-  onDismissed: (index: number) => void;
+  onDismissed: () => void;
   children: ReactNode;
 }) {
   const outer = useRef<HTMLLIElement>(null);
@@ -57,16 +57,16 @@ function DismissibleRow({
   const gesture = useRef<Gesture | null>(null);
   const phase = useRef<Phase>('rest');
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  const latest = useRef({ index, onDismissed });
+  const latest = useRef(onDismissed);
 
   useLayoutEffect(() => {
-    latest.current = { index, onDismissed };
+    latest.current = onDismissed;
   });
 
   const finish = () => {
     if (phase.current === 'gone') return;
     phase.current = 'gone';
-    latest.current.onDismissed(latest.current.index);
+    latest.current();
   };
 
   // A row swiped away counts as dismissed even if the drawer closes before its space has closed.
@@ -174,7 +174,7 @@ function DismissibleRow({
   );
 }
 
-const dismiss = (index: number) => void signal('alertDismissed').fire(index);
+const dismiss = (alert: Alert) => void signal('alertDismissed').fire(dismissalOf(alert));
 
 /** The deck's right drawer: the alerts of the run as cards, oldest first, each swiped away alone. */
 export function AlertDrawer() {
@@ -207,8 +207,8 @@ export function AlertDrawer() {
   return (
     <section aria-label="Alerts" style={frame}>
       <ul style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: 0, padding: '4px 0' }}>
-        {alerts.map((alert, i) => (
-          <DismissibleRow key={alert.key} index={i} onDismissed={dismiss}>
+        {alerts.map((alert) => (
+          <DismissibleRow key={alert.key} onDismissed={() => dismiss(alert)}>
             <AlertCard alert={alert} />
           </DismissibleRow>
         ))}

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signal } from '../core';
+import { debugLog } from '../platform/debugLog';
 import { DEFAULT_ALERT_COLOR } from './Alert';
-import { AlertStore, alertStoreHandle } from './AlertStore';
+import { AlertStore, alertStoreHandle, dismissalOf } from './AlertStore';
 import { failureOf, json, nextChange, resetGlobals } from './testing';
 
 let store: AlertStore;
@@ -96,6 +97,54 @@ describe('AlertStore', () => {
     for (const t of ['a', 'b', 'c']) await receive(`{"title":"${t}"}`);
     await failureOf(store, () => void signal('alertDismissed').fire(position));
     expect(titles()).toEqual(['a', 'b', 'c']);
+  });
+
+  describe('dismissed by key', () => {
+    const keyOf = (title: string) => {
+      const alert = store.alerts.find((a) => a.title === title);
+      if (!alert) throw new Error(`no alert ${title}`);
+      return dismissalOf(alert);
+    };
+    beforeEach(async () => {
+      for (const t of ['a', 'b', 'c']) await receive(`{"title":"${t}"}`);
+    });
+
+    it('removes that alert wherever it stands now', async () => {
+      const c = keyOf('c');
+      await dismiss(keyOf('a'));
+      // "c" moved from position 2 to 1 meanwhile.
+      await dismiss(c);
+      expect(titles()).toEqual(['b']);
+    });
+
+    it('removes each of two dismissals fired in the same moment', async () => {
+      // Two rows finishing together (two fingers, or the drawer closing): both fire before the
+      // store has handled either.
+      const changed = nextChange(store);
+      void signal('alertDismissed').fire(keyOf('a'));
+      void signal('alertDismissed').fire(keyOf('b'));
+      await changed;
+      expect(titles()).toEqual(['c']);
+    });
+
+    it('removes the right alert when a new one arrived after the swipe began', async () => {
+      const b = keyOf('b');
+      await receive('{"title":"d"}');
+      await dismiss(b);
+      expect(titles()).toEqual(['a', 'c', 'd']);
+    });
+
+    it('ignores a key it no longer holds: nothing removed, published or logged', async () => {
+      const b = keyOf('b');
+      await dismiss(b);
+      const revision = store.revision;
+      void signal('alertDismissed').fire(b);
+      void signal('alertDismissed').fire({ alertKey: 'never-held' });
+      await receive('{"title":"e"}');
+      expect(titles()).toEqual(['a', 'c', 'e']);
+      expect(store.revision).toBe(revision + 1);
+      expect(debugLog.lines()).toEqual([]);
+    });
   });
 
   it('hands out copies of the list', async () => {

@@ -1,6 +1,24 @@
-import { signal, StateStore, StoreHandle } from '../core';
+import { signal, StateStore, StoreHandle, UNCHANGED } from '../core';
 import { JsonReal, encodeJson } from '../link/json';
 import { readAlert, type Alert } from './Alert';
+
+/**
+ * What the drawer fires on `alertDismissed`: the alert itself, by its key, so that a swipe removes
+ * the alert it was made on wherever the alert now stands in the list.
+ */
+export interface AlertDismissal {
+  readonly alertKey: string;
+}
+
+export const dismissalOf = (alert: Pick<Alert, 'key'>): AlertDismissal => ({ alertKey: alert.key });
+
+function isDismissal(value: unknown): value is AlertDismissal {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Partial<AlertDismissal>).alertKey === 'string'
+  );
+}
 
 /** Every alert of the run, oldest first, until the user dismisses it. */
 export class AlertStore extends StateStore {
@@ -21,7 +39,14 @@ export class AlertStore extends StateStore {
     this.list = [...this.list, readAlert(value, this.now())];
   }
 
-  private onDismissed(value: unknown): void {
+  /** By key (see `AlertDismissal`), or by position when the value is an index. */
+  private onDismissed(value: unknown): typeof UNCHANGED | undefined {
+    if (isDismissal(value)) {
+      // A key no longer held was dismissed already (the same row reporting twice): nothing to do.
+      if (!this.list.some((a) => a.key === value.alertKey)) return UNCHANGED;
+      this.list = this.list.filter((a) => a.key !== value.alertKey);
+      return undefined;
+    }
     const text = value instanceof JsonReal ? encodeJson(value) : String(value);
     if (!/^[+-]?\d+$/.test(text)) throw new Error(`Alert position ${text} is not an integer`);
     const at = Number(text);
@@ -29,6 +54,7 @@ export class AlertStore extends StateStore {
       throw new Error(`No alert at position ${text} (${this.list.length} alerts)`);
     }
     this.list = this.list.filter((_, i) => i !== at);
+    return undefined;
   }
 }
 

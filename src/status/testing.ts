@@ -60,7 +60,7 @@ export function json(text: string): JsonValue {
 
 /**
  * An in-memory key-value store for tests. `hold()` keeps `open()` pending until `release()`;
- * `opened` resolves when someone first calls `open()`.
+ * `opened` resolves when someone first calls `open()`; while `fail(true)`, `open()` rejects.
  */
 export function memoryKeyValueStore(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));
@@ -68,6 +68,7 @@ export function memoryKeyValueStore(initial: Record<string, string> = {}) {
   let gate: Promise<void> = Promise.resolve();
   let release = () => {};
   let markOpened = () => {};
+  let failing = false;
   const opened = new Promise<void>((resolve) => {
     markOpened = resolve;
   });
@@ -89,9 +90,11 @@ export function memoryKeyValueStore(initial: Record<string, string> = {}) {
       });
     },
     release: () => release(),
+    fail: (on: boolean) => void (failing = on),
     async open(): Promise<KeyValueStore> {
       markOpened();
       await gate;
+      if (failing) throw new Error('Reading stored values failed: storage unreachable');
       return store;
     },
   } satisfies KeyValueStoreProvider & Record<string, unknown>;

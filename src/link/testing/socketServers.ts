@@ -39,6 +39,11 @@ export interface TestServer {
   connectionCount(): number;
   /** Sends an event to every connected client. */
   emit(event: string, ...args: unknown[]): void;
+  /**
+   * Sends a Socket.IO packet written out by hand ('2["news",{"a":21.0}]') to every connected
+   * client, as a server whose JSON writer keeps reals and long integers as written would.
+   */
+  sendPacket(packet: string): void;
   /** Stops listening and cuts every connection, as a killed process would. */
   kill(): Promise<void>;
 }
@@ -46,7 +51,7 @@ export interface TestServer {
 // The part of the two server generations the fixture uses.
 interface PeerSocket {
   handshake: { query: Record<string, unknown> };
-  conn: { readyState: string };
+  conn: { readyState: string; write(data: string): void };
   use(middleware: (packet: unknown[], next: (error?: Error) => void) => void): void;
   on(event: string, listener: (...args: unknown[]) => void): void;
   emit(event: string, ...args: unknown[]): void;
@@ -127,6 +132,9 @@ export async function startSocketServer(
     // connect packet replaced that it is gone, but its transport is closed.
     connectionCount: () => [...peers].filter((p) => p.conn.readyState === 'open').length,
     emit: (event, ...args) => io.emit(event, ...args),
+    sendPacket: (packet) => {
+      for (const peer of peers) if (peer.conn.readyState === 'open') peer.conn.write(packet);
+    },
     kill: () =>
       (killed ??= new Promise<void>((resolve) => {
         http.once('close', () => resolve());

@@ -1,13 +1,17 @@
 import JSON5 from 'json5';
+import { RawJson } from './exactParser';
 
 /**
  * The JSON text of an incoming event for the link's handlers: the first argument that is not an
- * acknowledgement function; a string passes through (servers that send JSON text), anything else is
+ * acknowledgement function. The socket's parser hands over a `RawJson` with the text the server
+ * sent, which passes through untouched; a string passes through as its value (servers that send
+ * JSON text). Anything else (arguments of binary packets, decoded by the stock parser) is
  * stringified. An event without arguments gives "".
  */
 export function incomingText(args: readonly unknown[]): string {
   const value = args.find((a) => typeof a !== 'function');
   if (typeof value === 'string') return value;
+  if (value instanceof RawJson) return value.text;
   if (value === undefined) return '';
   return JSON.stringify(value) ?? '';
 }

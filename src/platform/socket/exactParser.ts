@@ -1,0 +1,123 @@
+// A Socket.IO packet parser that keeps each event argument as the JSON text the server sent.
+//
+// The stock decoders run every packet through JSON.parse, so a listener gets 21.0 as 21, an integer
+// above 2^53 rounded, and 1e400 as Infinity (null once stringified again); the link would then
+// stringify and parse it once more. This decoder reads plain event packets ("2", optional
+// namespace and acknowledgement id, then a JSON array) itself: the array is split with the app's
+// JSON scanner, a string argument becomes its value, and every other argument a `RawJson` holding
+// its source text. Everything else (connect, disconnect, errors, acknowledgements, binary packets
+// and their attachments, and any event packet this reader would not take exactly as the stock
+// one) goes to the generation's own decoder unchanged. Encoding is the stock encoder's.
+//
+// The same code serves both generations: socket.io-parser 4.x (client 3.x/4.x) and 3.x (client 2.x)
+// share the packet text format and the decoder's surface (`add`, `destroy`, a "decoded" event).
+//
+// `readEventPacket` needs no client and no DOM: it can split packets wherever the text is, a
+// worker included; `exactParser` wraps a stock parser module for a client's `parser` option.
+
+import { JsonScanner, splitJsonArray } from '../jsonScanner';
+
+/** A JSON value kept as the text it arrived as ("21.0", "[1,2]", "{\"a\":1}"). */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+/** An event argument as this parser hands it on: a string's value, or any other value's text. */
+export type EventArgument = string | RawJson;
+
+export interface EventPacket {
+  type: typeof EVENT;
+  nsp: string;
+  id?: number;
+  /** The event name, then its arguments. */
+  data: [string, ...EventArgument[]];
+}
+
+const EVENT = 2;
+
+// Names the clients keep for themselves (socket.io-parser 4.x refuses them in event packets), and
+// its limit of elements in one packet. Packets beyond either are left to the stock decoder, which
+// applies its own generation's rule.
+const RESERVED_EVENTS = new Set([
+  'connect',
+  'connect_error',
+  'disconnect',
+  'disconnecting',
+  'newListener',
+  'removeListener',
+]);
+const MAX_PAYLOAD_ELEMENTS = 100;
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** The value of an argument's source text: a string literal decoded, anything else kept as text. */
+export function eventArgument(text: string): EventArgument {
+  if (text.charCodeAt(0) !== 0x22) return new RawJson(text);
+  return new JsonScanner(text).string();
+}
+
+/**
+ * Reads a plain event packet ("2", then an optional "/namespace,", an optional acknowledgement id,
+ * then a JSON array whose first element is the event name). Gives undefined for any other packet
+ * and for one whose JSON is malformed, so that the caller can hand it to the stock decoder.
+ */
+export function readEventPacket(packet: string): EventPacket | undefined {
+  if (packet.charCodeAt(0) !== 0x32) return undefined;
+  let i = 1;
+  let nsp = '/';
+  if (packet[i] === '/') {
+    const comma = packet.indexOf(',', i);
+    if (comma < 0) return undefined;
+    nsp = packet.slice(i, comma);
+    i = comma + 1;
+  }
+  let id: number | undefined;
+  const idStart = i;
+  while (isDigit(packet.charCodeAt(i))) i++;
+  if (i > idStart) id = Number(packet.slice(idStart, i));
+  if (packet[i] !== '[') return undefined;
+  let parts: string[];
+  try {
+    parts = splitJsonArray(packet, i);
+  } catch {
+    return undefined;
+  }
+  const [nameText, ...argTexts] = parts;
+  if (nameText === undefined || nameText.charCodeAt(0) !== 0x22) return undefined;
+  if (parts.length > MAX_PAYLOAD_ELEMENTS) return undefined;
+  const event = eventArgument(nameText) as string;
+  if (RESERVED_EVENTS.has(event)) return undefined;
+  const result: EventPacket = { type: EVENT, nsp, data: [event, ...argTexts.map(eventArgument)] };
+  if (id !== undefined) result.id = id;
+  return result;
+}
+
+/** The part of a stock socket.io-parser decoder this one builds on. */
+export interface StockDecoder {
+  add(chunk: unknown): void;
+  destroy(): void;
+  emit(event: string, ...args: unknown[]): unknown;
+}
+
+/** A socket.io-parser module, as the clients' `parser` option takes it. */
+export interface SocketIoParser {
+  Encoder: new () => object;
+  Decoder: new () => StockDecoder;
+}
+
+/** The stock parser of one generation with its decoder taught to keep argument texts. */
+export function exactParser(stock: SocketIoParser): SocketIoParser {
+  class ExactDecoder extends stock.Decoder {
+    override add(chunk: unknown): void {
+      // While a binary packet collects its attachments, the stock decoder owns every chunk.
+      const reconstructing = (this as { reconstructor?: unknown }).reconstructor;
+      const packet =
+        typeof chunk === 'string' && !reconstructing ? readEventPacket(chunk) : undefined;
+      if (packet) this.emit('decoded', packet);
+      else super.add(chunk);
+    }
+  }
+  return { Encoder: stock.Encoder, Decoder: ExactDecoder };
+}
