@@ -3,8 +3,9 @@
 // the simulator. `npm run test:e2e -- --engine webkit` runs one engine alone.
 //
 // WebKitWebDriver has no touch: its pointer actions arrive as mouse events (pointerType "mouse"),
-// so in WebKit the taps, holds and swipes below are the mouse's, and the finger-hold table, which is
-// about a finger resting on the glass, runs only where the engine gives real touch.
+// so in WebKit the taps, holds and swipes below are the mouse's: the hold table there holds the
+// mouse button, and what only a finger does (a touch's own click after it) is seen only where the
+// engine gives real touch.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Press } from '../../sim/Simulator';
@@ -31,9 +32,10 @@ describe.each(selectedEngines())('%s', (engineName) => {
     if (!stage) throw new Error('The stage is not set up');
     return stage;
   };
-  const startedAt = Date.now();
+  let startedAt = 0;
 
   beforeAll(async () => {
+    startedAt = Date.now();
     stage = await Stage.start(engineName, { boards: kindBoards() });
   });
   afterEach(async () => {
