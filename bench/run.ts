@@ -1,4 +1,4 @@
-// `npm run bench`: builds the app (the npm script), then runs P1–P6 against it in headless Chromium
+// `npm run bench`: builds the app (the npm script), then runs P1–P7 against it in headless Chromium
 // with the simulator in-process, prints one table and writes it to bench/results/latest.json.
 //
 //   npm run bench                      every benchmark, 5 runs each
@@ -17,9 +17,10 @@ import { p3 } from './p3Swipe';
 import { p4 } from './p4LiveFanout';
 import { p5 } from './p5ColdStart';
 import { p6 } from './p6Leaks';
+import { p7 } from './p7Resume';
 import { formatTable } from './lib/table';
 
-const ALL: Benchmark[] = [p1, p2, p3, p4, p5, p6];
+const ALL: Benchmark[] = [p1, p2, p3, p4, p5, p6, p7];
 const RESULTS = fileURLToPath(new URL('./results', import.meta.url));
 
 function parseArgs(argv: string[]): { quick: boolean; runs: number | null; only: string[] | null } {

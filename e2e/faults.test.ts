@@ -10,7 +10,14 @@ import type { BoardJson } from '../sim/boards';
 import { SERVER_PORT } from '../src/link/protocol';
 import { liveBoards, svgImage, tile } from './fixtures/boards';
 import { setupHarness, type Harness, type Phone } from './harness';
-import { connectScreen, connectUsb, recordDeckMilestones, tap, tileNamed } from './support';
+import {
+  connectScreen,
+  connectUsb,
+  recordDeckMilestones,
+  socketTimings,
+  tap,
+  tileNamed,
+} from './support';
 
 const harness = setupHarness();
 
@@ -219,7 +226,10 @@ async function ordinaryVisit(h: Harness, page: Page, rest: Leftovers, firstTile 
 
 describe('a desktop server that fails', () => {
   it('killed mid-session: "Reconnecting..." answering the menu, then "Uh-oh!"; back later, a new visit connects', async () => {
-    const { phone, rest } = await warmUp(harness());
+    // A short reconnection window: the error panel comes seconds after the drop, not a minute.
+    const { phone, rest } = await warmUp(harness(), 'Go Live', (page) =>
+      socketTimings(page, { reconnectWindowMs: 4000 }),
+    );
     const { page } = phone;
     const screen = connectScreen(page);
     await screen.field.fill('127.0.0.1');
@@ -248,7 +258,8 @@ describe('a desktop server that fails', () => {
     await quit(page);
     await nothingLeft(page, rest);
     await ordinaryVisit(harness(), page, rest);
-    expect(phone.errors().filter((e) => !/WebSocket/.test(e))).toEqual([]);
+    // While the server is away the browser logs the refused WebSockets and port probes.
+    expect(phone.errors().filter((e) => !/WebSocket|Failed to load resource/.test(e))).toEqual([]);
   });
 
   it('restarted while the deck shows the veil: the same visit picks up the new server', async () => {

@@ -344,3 +344,58 @@ export async function readmeShot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/**
+ * Sets the socket's timings for this page before the app starts (the names and bounds of
+ * `pageTimings` in src/platform/socket.web.ts), so a journey need not wait out a whole minute.
+ */
+export async function socketTimings(page: Page, timings: Record<string, number>): Promise<void> {
+  await page.addInitScript((t) => {
+    (window as unknown as Record<string, unknown>).quillmereSocketTimings = t;
+  }, timings);
+}
+
+/**
+ * Lets the journey hide and show the page as a phone does when the screen goes off or another app
+ * comes in front: `document.visibilityState` and `document.hidden` follow, and "visibilitychange"
+ * fires. Installed before the app starts.
+ */
+export async function controlVisibility(page: Page) {
+  await page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(Document.prototype, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+    (window as unknown as Record<string, unknown>).__setHidden = (next: boolean) => {
+      hidden = next;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  });
+  const set = (next: boolean) =>
+    page.evaluate(
+      (h) => (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden(h),
+      next,
+    );
+  return { hide: () => set(true), show: () => set(false) };
+}
+
+/**
+ * Records in the page, from its first script, when the "Reconnecting..." veil last went away
+ * (the page's clock, which is this machine's).
+ */
+export async function recordVeilGone(page: Page): Promise<() => Promise<number | null>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __veilGoneAt: number | null };
+    w.__veilGoneAt = null;
+    let shown = false;
+    new MutationObserver(() => {
+      const now = document.querySelector('[data-testid="reconnecting-veil"]') !== null;
+      if (shown && !now) w.__veilGoneAt = Date.now();
+      shown = now;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __veilGoneAt: number | null }).__veilGoneAt);
+}

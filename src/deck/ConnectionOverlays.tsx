@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
-import type { CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 
 /** What the deck shows for one connection status. */
 export interface ConnectionView {
@@ -82,12 +82,49 @@ export function ProgressIndicator() {
   );
 }
 
-export function ReconnectingVeil() {
+/** Whole seconds since `since`, ticking once a second while mounted. */
+function useSecondsSince(since: number, ticking: boolean): number {
+  const [now, setNow] = useState(since);
+  useEffect(() => {
+    if (!ticking) return;
+    // Ticks fall on whole seconds after the drop, so the count never skips or lags a second.
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      const current = Date.now();
+      setNow(current);
+      timer = setTimeout(tick, 1000 - ((current - since) % 1000));
+    };
+    tick();
+    return () => clearTimeout(timer);
+  }, [since, ticking]);
+  return Math.max(0, Math.floor((now - since) / 1000));
+}
+
+export interface ReconnectingVeilProps {
+  /** Shows the seconds since the veil appeared, so a long outage tells itself from a stuck app. */
+  counting?: boolean;
+}
+
+/**
+ * "Reconnecting..." over the deck. The veil stays mounted from the drop until the connection comes
+ * back or the error panel covers it, so its mount time is the time of the drop.
+ */
+export function ReconnectingVeil({ counting = false }: ReconnectingVeilProps) {
+  const [since] = useState(() => Date.now());
+  const seconds = useSecondsSince(since, counting);
   return (
-    <div data-testid="reconnecting-veil" style={veilStyle}>
+    <div data-testid="reconnecting-veil" style={{ ...veilStyle, flexDirection: 'column' }}>
       <span role="status" style={{ color: '#fff', fontSize: 24, fontWeight: 700 }}>
         Reconnecting...
       </span>
+      {counting && (
+        <span
+          data-testid="reconnecting-seconds"
+          style={{ color: 'rgba(255, 255, 255, 0.8)', fontSize: 14, marginTop: 8 }}
+        >
+          {seconds} s
+        </span>
+      )}
     </div>
   );
 }

@@ -198,6 +198,8 @@ describe('the connection status on the deck', () => {
     void signal('connectionStatusChanged').fire(status);
     await act(() => published);
     expect(screen.queryByText('Reconnecting...') !== null).toBe(veil);
+    // The seconds since the drop show while reconnecting, not under the error panel.
+    expect(screen.queryByTestId('reconnecting-seconds') !== null).toBe(veil && !dialog);
     expect(screen.queryByRole('progressbar') !== null).toBe(progress);
     expect(screen.queryByRole('alertdialog') !== null).toBe(dialog);
     fireEvent.click(menu);

@@ -387,7 +387,7 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
         )}
       </PageAreaBoundary>
       {boards.length === 0 && view.progress && <ProgressIndicator />}
-      {view.reconnectingVeil && <ReconnectingVeil />}
+      {view.reconnectingVeil && <ReconnectingVeil counting={!view.errorDialog} />}
       {view.errorDialog && (
         <ErrorVeil onHelp={() => void navigator.push('/help')} onOk={() => navigator.pop()} />
       )}

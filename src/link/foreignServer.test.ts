@@ -140,10 +140,6 @@ describe('the Socket.IO 2.x client and python-socketio 5', () => {
       forceNew: true,
       autoConnect: false,
       reconnection: false,
-      reconnectionAttempts: 0,
-      reconnectionDelay: 100,
-      reconnectionDelayMax: 100,
-      randomizationFactor: 0,
       timeout: 3000,
     });
     socket.on('connect_error', (error) => errors.push(error));

@@ -23,6 +23,7 @@ import { installBackButton } from './native/backButton';
 import type { PackageInfoSource } from './packageInfo';
 import { nativePackageInfo } from './packageInfo.native';
 import { webPackageInfo } from './packageInfo.web';
+import { createNativePageActivity } from './pageActivity.native';
 import type { Scanner } from './scanner';
 import { nativeScanner } from './scanner.native';
 import { webScanner } from './scanner.web';
@@ -118,8 +119,13 @@ export function deferredSocketFactory(load: () => Promise<SocketFactory>): Socke
   };
 }
 
+// In the shell the app's background state counts as hidden for the socket's patience.
 export const socketFactory: SocketFactory = deferredSocketFactory(() =>
-  import('./socket.web').then((m) => m.webSocketFactory),
+  import('./socket.web').then((m) =>
+    native
+      ? m.createWebSocketFactory(m.pageTimings(), createNativePageActivity())
+      : m.webSocketFactory,
+  ),
 );
 
 export const imageCache: ImageCache = webImageCache;

@@ -3,6 +3,7 @@ import {
   LOOPBACK,
   SERVER_KINDS,
   freePort,
+  startCuttableLink,
   startSilentServer,
   startSocketServer,
   type ServerKind,
@@ -10,6 +11,7 @@ import {
   type TestServer,
 } from '../link/testing/socketServers';
 import { debugLog } from './debugLog';
+import type { ActivityChange, PageActivity } from './pageActivity';
 import {
   createWebSocketFactory,
   type WebPlatformSocket,
@@ -42,6 +44,46 @@ async function start(kind: ServerKind, options: ServerOptions = {}): Promise<Tes
 function factoryWith(timings: Partial<WebSocketTimings> = {}): WebSocketFactory {
   return createWebSocketFactory({ connectTimeoutMs: 2000, reconnectWindowMs: 1500, ...timings });
 }
+
+async function cuttable(kind: ServerKind) {
+  const server = await start(kind);
+  const link = await startCuttableLink(server.port);
+  cleanups.push(() => link.close());
+  return { server, link };
+}
+
+/** Quick retries, so a restored link is found again at once. */
+const QUICK: Partial<WebSocketTimings> = {
+  reconnectWindowMs: 10_000,
+  reconnectDelayMs: 20,
+  reconnectDelayMaxMs: 50,
+};
+
+/** A page the test shows, hides and puts back online. */
+function fakePage() {
+  let shown = true;
+  const listeners = new Set<(change: ActivityChange) => void>();
+  const activity: PageActivity = {
+    visible: () => shown,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    activity,
+    listeners,
+    turn(change: ActivityChange) {
+      if (change !== 'online') shown = change === 'visible';
+      for (const listener of [...listeners]) listener(change);
+    },
+  };
+}
+
+const press = (id: number, isTapStart: boolean) => ({
+  event: 'exec_shortcut',
+  args: [{ id, isTapStart }],
+});
 
 function open(factory: WebSocketFactory, port: number, subscribe = ['news']): Probe {
   const statuses: string[] = [];
@@ -232,6 +274,161 @@ describe.each(SERVER_KINDS)('web socket against a Socket.IO %s server', (kind) =
     expect(server.received).toEqual([]);
   });
 });
+
+describe.each(SERVER_KINDS)(
+  'web socket over a link that is cut and restored, %s server',
+  (kind) => {
+    it('sends the ends of delivered tap starts once, in order, when connected again; nothing else', async () => {
+      const { server, link } = await cuttable(kind);
+      const probe = open(factoryWith(QUICK), link.port);
+      await connected(probe);
+      probe.socket.emit('exec_shortcut', '{id: 12, isTapStart: true}');
+      probe.socket.emit('exec_shortcut', '{id: 34, isTapStart: true}');
+      probe.socket.emit('exec_shortcut', '{id: 56, isTapStart: true}');
+      probe.socket.emit('exec_shortcut', '{id: 56, isTapStart: false}');
+      await vi.waitFor(() => expect(server.received).toHaveLength(4));
+
+      link.cut();
+      await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting']));
+      probe.socket.emit('exec_shortcut', '{id: 34, isTapStart: false}');
+      // Ends already sent, presses started in the outage, tap-end-only presses, requests: dropped.
+      probe.socket.emit('exec_shortcut', '{id: 56, isTapStart: false}');
+      probe.socket.emit('exec_shortcut', '{id: 77, isTapStart: true}');
+      probe.socket.emit('exec_shortcut', '{id: 77, isTapStart: false}');
+      probe.socket.emit('exec_shortcut', '{id: 12}');
+      probe.socket.emit('get_shortcuts', '{}');
+      probe.socket.emit('exec_shortcut', '{id: 12, isTapStart: false}');
+      link.restore();
+      await vi.waitFor(() =>
+        expect(probe.statuses).toEqual(['connect', 'reconnecting', 'connect']),
+      );
+
+      // A second outage brings nothing back a second time.
+      link.cut();
+      await vi.waitFor(() => expect(probe.statuses).toHaveLength(4));
+      link.restore();
+      await vi.waitFor(() => expect(probe.statuses).toHaveLength(5));
+      probe.socket.emit('get_version', '{}');
+      await vi.waitFor(() => expect(server.received.at(-1)?.event).toBe('get_version'));
+      expect(server.received.slice(4)).toEqual([
+        press(34, false),
+        press(12, false),
+        { event: 'get_version', args: [{}] },
+      ]);
+      expect(probe.statuses).toEqual([
+        'connect',
+        'reconnecting',
+        'connect',
+        'reconnecting',
+        'connect',
+      ]);
+    });
+
+    it.each([
+      [
+        'the socket is let go of',
+        async (probe: Probe) => {
+          probe.socket.disconnect();
+          probe.socket.destroy();
+        },
+      ],
+      [
+        'the window runs out',
+        async (probe: Probe) => {
+          await vi.waitFor(() => expect(probe.statuses.at(-1)).toBe('reconnect_error'), {
+            timeout: 3000,
+          });
+        },
+      ],
+    ])('holds nothing past the visit: %s', async (_, end) => {
+      const { server, link } = await cuttable(kind);
+      const factory = factoryWith({ ...QUICK, reconnectWindowMs: 300 });
+      const probe = open(factory, link.port);
+      await connected(probe);
+      probe.socket.emit('exec_shortcut', '{id: 12, isTapStart: true}');
+      await vi.waitFor(() => expect(server.received).toHaveLength(1));
+      link.cut();
+      await vi.waitFor(() => expect(probe.statuses).toContain('reconnecting'));
+      probe.socket.emit('exec_shortcut', '{id: 12, isTapStart: false}');
+      await end(probe);
+      link.restore();
+
+      const next = open(factory, link.port);
+      await connected(next);
+      next.socket.emit('get_version', '{}');
+      await vi.waitFor(() => expect(server.received).toHaveLength(2));
+      expect(server.received).toEqual([press(12, true), { event: 'get_version', args: [{}] }]);
+    });
+
+    it('while the server is out of reach asks over plain HTTP, and opens a WebSocket once it answers', async () => {
+      const { link } = await cuttable(kind);
+      const probe = open(factoryWith(QUICK), link.port);
+      await connected(probe);
+      const outage = async () => {
+        const before = link.requests.length;
+        link.cut();
+        await vi.waitFor(() => expect(link.requests.length - before).toBeGreaterThan(10));
+        link.restore();
+        await vi.waitFor(() => expect(probe.statuses.at(-1)).toBe('connect'));
+        const during = link.requests.slice(before).filter((r) => r.cut);
+        return during.filter((r) => r.kind === 'websocket').length / during.length;
+      };
+      // Refused WebSockets make Chromium hold back the page's later ones. Until a probe has been
+      // answered, one attempt in eight still opens a WebSocket; after that, none.
+      expect(await outage()).toBeLessThanOrEqual(1 / 8);
+      expect(await outage()).toBe(0);
+      expect(link.requests.at(-1)?.kind).toBe('websocket');
+      expect(probe.statuses).toEqual([
+        'connect',
+        'reconnecting',
+        'connect',
+        'reconnecting',
+        'connect',
+      ]);
+    });
+
+    it('where plain HTTP never gets through, reconnects by WebSocket all the same', async () => {
+      const { link } = await cuttable(kind);
+      const factory = createWebSocketFactory(
+        { ...QUICK, connectTimeoutMs: 2000 },
+        fakePage().activity,
+        async () => false,
+      );
+      const probe = open(factory, link.port);
+      await connected(probe);
+      link.cut();
+      await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting']));
+      link.restore();
+      await vi.waitFor(() =>
+        expect(probe.statuses).toEqual(['connect', 'reconnecting', 'connect']),
+      );
+    });
+
+    it.each<[string, ActivityChange[]]>([
+      ['the browser is online again', ['online']],
+      ['the page comes back into view', ['hidden', 'visible']],
+    ])('tries at once when %s, not after its backoff', async (_, changes) => {
+      const { link } = await cuttable(kind);
+      const phone = fakePage();
+      // No timed retry within the test: only the page can bring the connection back.
+      const factory = createWebSocketFactory(
+        { connectTimeoutMs: 2000, reconnectWindowMs: 120_000, reconnectDelayMs: 60_000 },
+        phone.activity,
+      );
+      const probe = open(factory, link.port);
+      await connected(probe);
+      link.cut();
+      await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting']));
+      link.restore();
+      for (const change of changes) phone.turn(change);
+      await vi.waitFor(() =>
+        expect(probe.statuses).toEqual(['connect', 'reconnecting', 'connect']),
+      );
+      // Connected: the socket no longer follows the page.
+      expect(phone.listeners.size).toBe(0);
+    });
+  },
+);
 
 describe('web socket without a server', () => {
   it('reports "connect_error" quickly when nothing listens', async () => {

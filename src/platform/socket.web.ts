@@ -14,11 +14,21 @@
 // "disconnected" when the server ends the session. The switch to the 2.x client is never reported,
 // nor is a disconnect the caller asked for.
 //
+// Reconnection is this module's own, not the clients': a dropped connection is tried again with a
+// short backoff for about a minute of time the user can see (see ReconnectWindow), at once when the
+// page comes back into view or the browser is online again, each attempt with a fresh client of the
+// generation that answered before. The clients' own reconnection cannot be told to try now, nor to
+// stop counting while the page is hidden.
+//
 // Emits while not connected are dropped (and logged): a press replayed seconds later, after a
 // reconnect, would surprise the user, and the link asks for boards and version again on "connect".
+// The one exception is the end of a press whose start the server already has (HeldTapEnds): it is
+// sent once the same socket is connected again, so no key stays held down on the computer.
 
 import { reportAsyncError } from './asyncErrors';
 import { debugLog, errorText } from './debugLog';
+import type { PageActivity } from './pageActivity';
+import { webPageActivity } from './pageActivity.web';
 import type {
   Acknowledgement,
   PayloadHandler,
@@ -27,8 +37,11 @@ import type {
   SocketOptions,
 } from './socket';
 import { connectV4 } from './socket/clientV4';
+import { HeldTapEnds } from './socket/heldTapEnds';
 import { incomingText, outgoingValue } from './socket/payload';
 import type { Listener, RawConnect, RawEmitter, RawSocket } from './socket/rawClient';
+import { ReconnectWindow, type ReconnectTimings } from './socket/reconnectWindow';
+import { httpProbe, type ServerProbe } from './socket/serverProbe';
 
 export type SocketGeneration = '4.x' | '2.x';
 
@@ -43,28 +56,27 @@ export interface WebSocketFactory extends SocketFactory {
   knownGeneration(url: string): SocketGeneration | undefined;
 }
 
-export interface WebSocketTimings {
+export interface WebSocketTimings extends ReconnectTimings {
   /** Limit of one connection attempt (the first one and each reconnection attempt). */
   connectTimeoutMs: number;
-  /** How long a dropped connection may try to come back before the socket gives up. */
-  reconnectWindowMs: number;
-  /** First delay between reconnection attempts; it doubles up to the maximum. */
-  reconnectDelayMs: number;
-  reconnectDelayMaxMs: number;
 }
 
-// A LAN host answers in milliseconds; three seconds covers a sluggish phone radio. Five seconds of
-// "Reconnecting..." rides out a Wi-Fi hand-over or a quick server restart, and a server that is gone
-// shows the error panel soon after.
+// A LAN host answers in milliseconds; three seconds covers a sluggish phone radio. A minute of
+// visible "Reconnecting..." rides out a desktop restart, a router hiccup or a Wi-Fi hand-over, and a
+// server that is gone for good still ends in the error panel. Attempts at most a second apart (a
+// refused one costs next to nothing on a LAN) pick a returning server up within about half a second.
 export const DEFAULT_TIMINGS: WebSocketTimings = {
   connectTimeoutMs: 3000,
-  reconnectWindowMs: 5000,
+  reconnectWindowMs: 60_000,
   reconnectDelayMs: 250,
   reconnectDelayMaxMs: 1000,
 };
 
 /** The part of the 4.x client's connect_error message that marks a 2.x server. */
 export const V2_SERVER_ERROR = 'server in v2.x';
+
+/** While the probe is unproven, one reconnection attempt in this many opens a WebSocket directly. */
+const DIRECT_EVERY = 8;
 
 const SERVER_ENDED = 'io server disconnect';
 const CLIENT_ENDED = 'io client disconnect';
@@ -89,6 +101,10 @@ function messageOf(error: unknown): string {
 
 interface Shared {
   readonly timings: WebSocketTimings;
+  readonly activity: PageActivity;
+  readonly probe: ServerProbe;
+  /** Hosts whose HTTP probe has been answered during this run. */
+  readonly probeWorks: Set<string>;
   /** Generation that answered, by URL host (host and port). */
   readonly generations: Map<string, SocketGeneration>;
 }
@@ -109,7 +125,12 @@ class WebSocketConnection implements WebPlatformSocket {
   private phase: Phase = 'idle';
   private client: Attached | undefined;
   private answered: SocketGeneration | undefined;
-  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private retry: ReconnectWindow | undefined;
+  /** Ends the HTTP probe under way, if any. */
+  private probing: AbortController | undefined;
+  /** Probes of this outage in a row that found the server out of reach. */
+  private unanswered = 0;
+  private readonly held = new HeldTapEnds();
   /** Bumped on every disconnect, so a 2.x client that finishes loading late is not used. */
   private session = 0;
 
@@ -143,11 +164,7 @@ class WebSocketConnection implements WebPlatformSocket {
   }
 
   emit(event: string, payload: string, ack?: Acknowledgement): void {
-    const client = this.client;
-    if (this.phase !== 'connected' || !client?.socket.connected) {
-      if (this.phase !== 'destroyed') debugLog.write(`Not connected: "${event}" not sent`);
-      return;
-    }
+    if (this.phase === 'destroyed') return;
     let value: unknown;
     try {
       value = outgoingValue(payload);
@@ -155,6 +172,16 @@ class WebSocketConnection implements WebPlatformSocket {
       debugLog.write(`"${event}" not sent: ${JSON.stringify(payload)}: ${errorText(error)}`);
       return;
     }
+    const client = this.client;
+    if (this.phase !== 'connected' || !client?.socket.connected) {
+      if (this.phase === 'reconnecting' && this.held.hold(event, value)) {
+        debugLog.write(`Not connected: "${event}" ${payload} held until connected again`);
+      } else {
+        debugLog.write(`Not connected: "${event}" not sent`);
+      }
+      return;
+    }
+    this.held.sent(event, value);
     if (!ack) {
       client.socket.emit(event, value);
       return;
@@ -172,7 +199,9 @@ class WebSocketConnection implements WebPlatformSocket {
   disconnect(): void {
     if (this.phase === 'destroyed') return;
     this.session++;
+    this.stopRetrying();
     this.stopClient();
+    this.held.clear();
     this.phase = 'idle';
   }
 
@@ -184,8 +213,9 @@ class WebSocketConnection implements WebPlatformSocket {
   }
 
   private startV2(): void {
-    const session = this.session;
-    const stale = () => session !== this.session || this.phase !== 'connecting';
+    const session = ++this.session;
+    const phase = this.phase;
+    const stale = () => session !== this.session || this.phase !== phase;
     loadV2Client().then(
       (connect) => {
         if (!stale()) this.attach('2.x', connect);
@@ -207,13 +237,8 @@ class WebSocketConnection implements WebPlatformSocket {
       query: this.options.query,
       forceNew: true,
       autoConnect: false,
-      // Off for the first attempt: a server that is down at start is reported at once. Turned on
-      // once connected; the reconnection window bounds it.
+      // Each attempt is a client of its own (see the head of this module).
       reconnection: false,
-      reconnectionAttempts: Infinity,
-      reconnectionDelay: timings.reconnectDelayMs,
-      reconnectionDelayMax: timings.reconnectDelayMaxMs,
-      randomizationFactor: 0.3,
       timeout: timings.connectTimeoutMs,
     });
     const subscriptions: [RawEmitter, string, Listener][] = [];
@@ -254,16 +279,20 @@ class WebSocketConnection implements WebPlatformSocket {
 
   private onConnect(client: Attached): void {
     if (this.phase !== 'connecting' && this.phase !== 'reconnecting') return;
-    this.clearReconnectTimer();
+    this.stopRetrying();
     this.phase = 'connected';
     this.answered = client.generation;
     this.shared.generations.set(this.host, client.generation);
-    client.socket.io.reconnection(true);
+    for (const { event, value } of this.held.take()) client.socket.emit(event, value);
+    this.unanswered = 0;
     this.report('connect');
   }
 
   private onConnectError(error: unknown): void {
-    // Failed reconnection attempts are quiet: the client tries again until the window closes.
+    if (this.phase === 'reconnecting') {
+      this.onAttemptFailed(messageOf(error));
+      return;
+    }
     if (this.phase !== 'connecting') return;
     const message = messageOf(error);
     if (this.client?.generation === '4.x' && message.includes(V2_SERVER_ERROR)) {
@@ -288,20 +317,82 @@ class WebSocketConnection implements WebPlatformSocket {
       this.end('disconnected');
       return;
     }
-    // The client reconnects by itself from here (reconnection was turned on at connect).
+    this.stopClient();
     this.phase = 'reconnecting';
-    const windowMs = this.shared.timings.reconnectWindowMs;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = undefined;
-      if (this.phase !== 'reconnecting') return;
-      debugLog.write(`Socket.IO: no reconnection within ${windowMs} ms`);
-      this.end('reconnect_error');
-    }, windowMs);
+    const session = this.session;
+    const retry = new ReconnectWindow(this.shared.timings, this.shared.activity, {
+      attempt: () => this.attempt(),
+      giveUp: () => {
+        debugLog.write(
+          `Socket.IO: no reconnection within ${this.shared.timings.reconnectWindowMs} ms in view`,
+        );
+        this.end('reconnect_error');
+      },
+    });
+    this.retry = retry;
     this.report('reconnecting');
+    // The caller may have let go of the socket on hearing the news.
+    if (this.phase === 'reconnecting' && session === this.session) retry.start();
+  }
+
+  /**
+   * One reconnection attempt: once the port answers HTTP (see serverProbe), a fresh client of the
+   * generation that answered last.
+   */
+  private attempt(): void {
+    if (this.phase !== 'reconnecting') return;
+    this.stopClient();
+    const { probeWorks } = this.shared;
+    // Until a probe has been answered from this page, every few attempts go straight to a
+    // WebSocket, in case something here refuses plain HTTP requests to the host.
+    const unproven =
+      !probeWorks.has(this.host) && this.unanswered % DIRECT_EVERY === DIRECT_EVERY - 1;
+    if (unproven) {
+      this.unanswered++;
+      this.reconnectClient();
+      return;
+    }
+    const controller = new AbortController();
+    this.probing = controller;
+    this.shared
+      .probe(this.options.url, this.shared.timings.connectTimeoutMs, controller.signal)
+      .then(
+        (reachable) => {
+          if (this.probing !== controller || this.phase !== 'reconnecting') return;
+          this.probing = undefined;
+          if (reachable) {
+            probeWorks.add(this.host);
+            this.reconnectClient();
+            return;
+          }
+          this.unanswered++;
+          this.retry?.failed();
+        },
+        () => {},
+      );
+  }
+
+  private reconnectClient(): void {
+    if (this.answered === '2.x') this.startV2();
+    else this.attach('4.x', connectV4);
+  }
+
+  private onAttemptFailed(message: string): void {
+    if (this.client?.generation === '4.x' && message.includes(V2_SERVER_ERROR)) {
+      // The server came back as the other generation.
+      this.answered = '2.x';
+      this.stopClient();
+      this.startV2();
+      return;
+    }
+    this.stopClient();
+    this.retry?.failed();
   }
 
   /** The connection is over: release the client, forget the generation, then tell the caller. */
   private end(status: string): void {
+    this.stopRetrying();
+    this.held.clear();
     this.stopClient();
     this.shared.generations.delete(this.host);
     this.phase = 'ended';
@@ -309,7 +400,8 @@ class WebSocketConnection implements WebPlatformSocket {
   }
 
   private stopClient(): void {
-    this.clearReconnectTimer();
+    this.probing?.abort();
+    this.probing = undefined;
     const client = this.client;
     this.client = undefined;
     if (!client) return;
@@ -325,9 +417,9 @@ class WebSocketConnection implements WebPlatformSocket {
     }
   }
 
-  private clearReconnectTimer(): void {
-    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
+  private stopRetrying(): void {
+    this.retry?.stop();
+    this.retry = undefined;
   }
 
   private report(status: string): void {
@@ -340,14 +432,46 @@ class WebSocketConnection implements WebPlatformSocket {
   }
 }
 
-/** A socket factory with its own memory of server generations and the given timings. */
-export function createWebSocketFactory(timings: Partial<WebSocketTimings> = {}): WebSocketFactory {
-  const shared: Shared = { timings: { ...DEFAULT_TIMINGS, ...timings }, generations: new Map() };
+/**
+ * A socket factory with its own memory of server generations, the given timings, and the page
+ * activity that tells when the user can see the app.
+ */
+export function createWebSocketFactory(
+  timings: Partial<WebSocketTimings> = {},
+  activity: PageActivity = webPageActivity,
+  probe: ServerProbe = httpProbe,
+): WebSocketFactory {
+  const shared: Shared = {
+    timings: { ...DEFAULT_TIMINGS, ...timings },
+    activity,
+    probe,
+    probeWorks: new Set(),
+    generations: new Map(),
+  };
   return {
     obtain: (options) => new WebSocketConnection(options, shared),
     knownGeneration: (url) => shared.generations.get(new URL(url).host),
   };
 }
 
-/** The app's socket factory. */
-export const webSocketFactory: WebSocketFactory = createWebSocketFactory();
+/** The global a page may set before the app starts to shorten its timings (the browser tests). */
+export const TIMINGS_GLOBAL = 'quillmereSocketTimings';
+
+/**
+ * Timings the page asked for under TIMINGS_GLOBAL: whole numbers of milliseconds between 10 ms and
+ * 10 minutes, for the known names only; anything else is ignored.
+ */
+export function pageTimings(source: unknown = Reflect.get(globalThis, TIMINGS_GLOBAL)) {
+  const timings: Partial<WebSocketTimings> = {};
+  if (typeof source !== 'object' || source === null) return timings;
+  for (const key of Object.keys(DEFAULT_TIMINGS) as (keyof WebSocketTimings)[]) {
+    const value: unknown = Reflect.get(source, key);
+    if (Number.isInteger(value) && (value as number) >= 10 && (value as number) <= 600_000) {
+      timings[key] = value as number;
+    }
+  }
+  return timings;
+}
+
+/** The app's socket factory in a browser. */
+export const webSocketFactory: WebSocketFactory = createWebSocketFactory(pageTimings());

@@ -3,7 +3,12 @@
 
 import { createServer, type Server as HttpServer } from 'node:http';
 import { createRequire } from 'node:module';
-import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
+import {
+  connect as connectTcp,
+  createServer as createTcpServer,
+  type AddressInfo,
+  type Socket,
+} from 'node:net';
 import { Server as ServerV4 } from 'socket.io';
 
 export type ServerKind = '4.x' | '4.x allowEIO3' | '2.x';
@@ -168,6 +173,71 @@ export async function startSilentServer(): Promise<{ port: number; close(): Prom
     close: () =>
       new Promise((resolve) => {
         for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A loopback TCP relay to a server whose connections can be cut and restored, as a network would. */
+export interface CuttableLink {
+  readonly port: number;
+  /** Each connection's first request, as "websocket" (an upgrade) or "http", and whether it was cut. */
+  readonly requests: { kind: 'websocket' | 'http'; cut: boolean }[];
+  /** Drops every relayed connection; new ones are refused until `restore`. */
+  cut(): void;
+  restore(): void;
+  close(): Promise<void>;
+}
+
+export async function startCuttableLink(targetPort: number): Promise<CuttableLink> {
+  const pairs = new Set<[Socket, Socket]>();
+  const requests: CuttableLink['requests'] = [];
+  let open = true;
+  const server = createTcpServer((client) => {
+    client.on('error', () => {});
+    const cut = !open;
+    client.once('data', (chunk: Buffer) => {
+      const kind = /^upgrade:\s*websocket/im.test(chunk.toString('latin1')) ? 'websocket' : 'http';
+      requests.push({ kind, cut });
+      if (cut) client.destroy();
+    });
+    if (cut) return;
+    const upstream = connectTcp(targetPort, LOOPBACK);
+    upstream.on('error', () => client.destroy());
+    const pair: [Socket, Socket] = [client, upstream];
+    pairs.add(pair);
+    const drop = () => {
+      pairs.delete(pair);
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('close', drop);
+    upstream.on('close', drop);
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  const port = await new Promise<number>((resolve) =>
+    server.listen(0, LOOPBACK, () => resolve((server.address() as AddressInfo).port)),
+  );
+  const cutAll = () => {
+    for (const [client, upstream] of [...pairs]) {
+      client.destroy();
+      upstream.destroy();
+    }
+  };
+  return {
+    port,
+    requests,
+    cut() {
+      open = false;
+      cutAll();
+    },
+    restore() {
+      open = true;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        cutAll();
         server.close(() => resolve());
       }),
   };

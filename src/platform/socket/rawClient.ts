@@ -8,9 +8,8 @@ export interface RawEmitter {
   off(event: string, listener: Listener): unknown;
 }
 
-/** A client's connection manager (`socket.io`): reconnection lives here. */
+/** A client's connection manager (`socket.io`). */
 export interface RawManager extends RawEmitter {
-  reconnection(enabled: boolean): unknown;
   /** The Engine.IO connection underneath, once one is being made. */
   readonly engine?: RawEngine;
 }
@@ -35,10 +34,6 @@ export interface RawClientOptions {
   forceNew: boolean;
   autoConnect: boolean;
   reconnection: boolean;
-  reconnectionAttempts: number;
-  reconnectionDelay: number;
-  reconnectionDelayMax: number;
-  randomizationFactor: number;
   timeout: number;
 }
 
