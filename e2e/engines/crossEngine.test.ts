@@ -49,8 +49,11 @@ describe.each(selectedEngines())('%s', (engineName) => {
     );
   });
 
-  async function connectUsb(orientation: Orientation = 'landscape'): Promise<Phone> {
-    const phone = await on().phone(orientation);
+  async function connectUsb(
+    orientation: Orientation = 'landscape',
+    options?: Parameters<Stage['phone']>[1],
+  ): Promise<Phone> {
+    const phone = await on().phone(orientation, options);
     await phone.tapOn('button', 'CONNECT VIA USB');
     await phone.tile('Solid');
     // Boards are asked for before the version: presses take their form once the app has
@@ -443,7 +446,8 @@ describe.each(selectedEngines())('%s', (engineName) => {
   });
 
   it('shows "Reconnecting..." and then "Uh-oh!" when the server is killed', async () => {
-    const phone = await connectUsb();
+    // The socket tries again for a minute in view; four seconds show the same road.
+    const phone = await connectUsb('landscape', { socketTimings: { reconnectWindowMs: 4000 } });
     const sim = on().sim;
     // No goodbye: the port closes and every connection is cut.
     await sim.pause();
@@ -466,7 +470,8 @@ describe.each(selectedEngines())('%s', (engineName) => {
     await phone.page.screenshot('deck-error');
     await phone.tapOn('button', 'OK');
     await phone.shown('button', 'CONNECT VIA USB');
-    // The engines report the failed socket reconnections themselves; the page logs nothing.
-    await expectClean(phone, /WebSocket|websocket|socket\.io|8500/);
+    // The engines report the refused reconnections (socket and plain HTTP) themselves; the page
+    // logs nothing.
+    await expectClean(phone, /WebSocket|websocket|socket\.io|8500|ERR_CONNECTION_REFUSED/);
   });
 });

@@ -39,6 +39,11 @@
     violations.push(`${e.violatedDirective} ${e.blockedURI}`);
   });
 
+  // A journey may shorten the socket's timings (how long "Reconnecting..." lasts) with
+  // ?socketTimings={…} on the page's address, read by the app at its start.
+  const timings = new URLSearchParams(window.location.search).get('socketTimings');
+  if (timings) window.quillmereSocketTimings = JSON.parse(timings);
+
   const IMPLICIT = {
     button: 'button',
     heading: 'h1, h2, h3, h4, h5, h6',

@@ -298,12 +298,21 @@ export class Stage {
     await sim?.close();
   }
 
-  /** A fresh phone on the app's connect screen. */
-  async phone(orientation: Orientation = 'landscape'): Promise<Phone> {
+  /**
+   * A fresh phone on the app's connect screen; `socketTimings` shortens the socket's timings
+   * (milliseconds by name, as the app's socket takes them).
+   */
+  async phone(
+    orientation: Orientation = 'landscape',
+    { socketTimings }: { socketTimings?: Record<string, number> } = {},
+  ): Promise<Phone> {
     const page = await this.engine.open(PHONE_SIZES[orientation]);
     const phone = new Phone(page, orientation);
     this.phones.add(phone);
-    await page.goto(this.baseUrl);
+    const query = socketTimings
+      ? `?socketTimings=${encodeURIComponent(JSON.stringify(socketTimings))}`
+      : '';
+    await page.goto(this.baseUrl + query);
     await phone.shown('button', 'CONNECT VIA USB');
     return phone;
   }
