@@ -3,6 +3,16 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const wrappedLibraries = [
+  { name: 'socket.io-client', message: 'Use src/platform/socket.' },
+  { name: 'socket.io-client-v2', message: 'Use src/platform/socket.' },
+  { name: '@capacitor/preferences', message: 'Use src/platform/keyValueStore.' },
+];
+const testHelpers = {
+  group: ['**/testing', '**/testing/**'],
+  message: 'Test helpers (testing/ folders) are for tests only.',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'ios', 'coverage', 'bench/results'] },
   js.configs.recommended,
@@ -35,18 +45,21 @@ export default tseslint.config(
     // Only the platform socket module may touch the Socket.IO clients.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: wrappedLibraries }] },
+  },
+  {
+    // Test helpers live in a testing/ folder of their subsystem and are test code: the app's own
+    // modules never import them, so none of them can reach the bundle.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'socket.io-client', message: 'Use src/platform/socket.' },
-            { name: 'socket.io-client-v2', message: 'Use src/platform/socket.' },
-            { name: '@capacitor/preferences', message: 'Use src/platform/keyValueStore.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: wrappedLibraries, patterns: [testHelpers] }],
     },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testHelpers] }] },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

@@ -4,11 +4,12 @@ import react from '@vitejs/plugin-react';
 import { accessKeyFrom } from './src/link/accessKey.ts';
 import { appInfoPlugin } from './tools/appInfoPlugin.ts';
 import { cspPlugin } from './tools/cspPlugin.ts';
+import { precompressPlugin } from './tools/precompress.ts';
 
 const accessKey = accessKeyFrom(process.env);
 
 export default defineConfig({
-  plugins: [react(), appInfoPlugin(), cspPlugin()],
+  plugins: [react(), appInfoPlugin(), cspPlugin(), precompressPlugin()],
   base: './',
   define: {
     __ACCESS_KEY__: JSON.stringify(accessKey),

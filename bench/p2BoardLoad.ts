@@ -1,9 +1,10 @@
 // P2 board load: a "get_shortcuts" of about 8 MB (10 boards × 30 tiles, each a distinct PNG)
 // from the moment its WebSocket message reaches the page to the first board's tiles painted with
 // their images. Painted: every tile of the first page has its image set, each image decodes
-// (img.decode() of the same URL), and the next frame has begun. The floor, in the same page right
-// after: JSON.parse of the same text plus decoding the first board's 30 images (base64 to bytes,
-// createImageBitmap), the least any client must do before it can paint them.
+// (img.decode() of the same URL), and the next frame has begun. Both clocks start at the message
+// event: building the message's text in the browser is left out on both sides. The floor (see
+// floorOnce) runs the least any client must do with the same frame, on an idle blank page.
+import { WebSocketServer } from 'ws';
 import { imageBoards } from './fixtures';
 import { openApp } from './lib/app';
 import { withTimeout, type Bench } from './lib/browser';
@@ -34,7 +35,7 @@ declare global {
   }
 }
 
-async function once(bench: Bench): Promise<{ load: number; floor: number; bytes: number }> {
+async function appOnce(bench: Bench): Promise<{ load: number; frame: string }> {
   const phone = await bench.phone({ initScript: CATCH_BIG_MESSAGE });
   try {
     await openApp(phone, bench.appUrl);
@@ -63,26 +64,87 @@ async function once(bench: Bench): Promise<{ load: number; floor: number; bytes:
     );
     await phone.page.getByRole('button', { name: 'CONNECT VIA USB' }).click();
     const end = await withTimeout(painted, 60_000, 'the first board painted');
-    return await phone.page.evaluate(async (end) => {
-      const big = window.__big!;
-      // The socket.io frame is 42["get_shortcuts","<the boards' JSON text>"].
-      const text = (JSON.parse(big.frame.slice(big.frame.indexOf('['))) as string[])[1]!;
-      const t0 = performance.now();
-      const boards = JSON.parse(text) as { shortcuts: { img: string }[] }[];
-      const blobs = boards[0]!.shortcuts.map((s) => {
-        const data = s.img.slice(s.img.indexOf(',') + 1);
-        const binary = atob(data);
-        const bytes = new Uint8Array(binary.length);
-        for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-        return new Blob([bytes], { type: 'image/png' });
-      });
-      const bitmaps = await Promise.all(blobs.map((b) => createImageBitmap(b)));
-      const floor = performance.now() - t0;
-      bitmaps.forEach((b) => b.close());
-      return { load: end - big.at, floor, bytes: text.length };
-    }, end);
+    const load = await phone.page.evaluate((end) => end - window.__big!.at, end);
+    const frame = await phone.page.evaluate(() => window.__big!.frame);
+    return { load, frame };
   } finally {
     await phone.close();
+  }
+}
+
+// The floor, in a blank page at rest: the same frame over a raw WebSocket, timed from its message
+// event like the app, through the work no client can skip: the Socket.IO frame parsed, the boards'
+// JSON parsed, every image of every board checked and decoded by the engine's own base64 decoder
+// (the app must refuse the whole list for one bad image), and the first page's images turned into
+// URLs and decoded, up to the next frame.
+async function floorOnce(bench: Bench, frame: string): Promise<number> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((r) => wss.once('listening', () => r()));
+  const port = (wss.address() as { port: number }).port;
+  wss.on('connection', (ws) => ws.once('message', () => ws.send(frame)));
+  const phone = await bench.phone();
+  try {
+    await phone.page.goto(bench.floorUrl);
+    return await withTimeout(
+      phone.page.evaluate(
+        ({ port, tiles }) =>
+          new Promise<number>((resolve, reject) => {
+            const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
+            ws.onerror = () => reject(new Error('floor socket failed'));
+            // The page is idle before the load starts.
+            ws.onopen = () => setTimeout(() => ws.send('go'), 500);
+            ws.onmessage = (e: MessageEvent<string>) => {
+              const t0 = performance.now();
+              const text = (JSON.parse(e.data.slice(e.data.indexOf('['))) as string[])[1]!;
+              type Img = string | null | undefined;
+              const boards = JSON.parse(text) as {
+                image?: Img;
+                shortcuts?: { img?: Img; img2?: Img }[];
+              }[];
+              const fromBase64 = (
+                Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array }
+              ).fromBase64;
+              const decode = (uri: string): Uint8Array => {
+                const data = uri.slice(uri.indexOf(',') + 1);
+                if (fromBase64) return fromBase64(data);
+                const binary = atob(data);
+                const bytes = new Uint8Array(binary.length);
+                for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+                return bytes;
+              };
+              const first: Uint8Array[] = [];
+              boards.forEach((b, i) => {
+                if (b.image) decode(b.image);
+                for (const s of b.shortcuts ?? []) {
+                  const img = s.img ? decode(s.img) : null;
+                  if (s.img2) decode(s.img2);
+                  if (i === 0 && img) first.push(img);
+                }
+              });
+              const urls = first
+                .slice(0, tiles)
+                .map((bytes) =>
+                  URL.createObjectURL(
+                    new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
+                  ),
+                );
+              void Promise.all(
+                urls.map((u) => {
+                  const img = new Image();
+                  img.src = u;
+                  return img.decode();
+                }),
+              ).then(() => requestAnimationFrame(() => resolve(performance.now() - t0)), reject);
+            };
+          }),
+        { port, tiles: BOARDS.tilesPerBoard },
+      ),
+      60_000,
+      'the floor page decoded',
+    );
+  } finally {
+    await phone.close();
+    await new Promise<void>((r) => wss.close(() => r()));
   }
 }
 
@@ -93,16 +155,21 @@ export const p2: Benchmark = {
     const sim = await startSim({ boards: imageBoards(BOARDS) });
     const load: number[] = [];
     const floor: number[] = [];
+    const failed: string[] = [];
     let bytes = 0;
     try {
       for (let r = 0; r < o.runs; r++) {
-        const one = await once(bench);
-        load.push(one.load);
-        floor.push(one.floor);
-        bytes = one.bytes;
-        o.log(
-          `P2 run ${r + 1}/${o.runs}: ${one.load.toFixed(0)} ms, floor ${one.floor.toFixed(0)} ms`,
-        );
+        try {
+          const app = await appOnce(bench);
+          const f = await floorOnce(bench, app.frame);
+          load.push(app.load);
+          floor.push(f);
+          bytes = app.frame.length;
+          o.log(`P2 run ${r + 1}/${o.runs}: ${app.load.toFixed(0)} ms, floor ${f.toFixed(0)} ms`);
+        } catch (error) {
+          failed.push(`run ${r + 1}: ${(error as Error).message}`);
+          o.log(`P2 run ${r + 1}/${o.runs} failed: ${(error as Error).message}`);
+        }
       }
     } finally {
       await sim.close();
@@ -119,8 +186,9 @@ export const p2: Benchmark = {
         samples: load,
         floor: { stats: f, samples: floor },
         ratio: `${ratio.toFixed(2)}×`,
-        goal: '≤ 1.5 × floor',
-        pass: ratio <= 1.5,
+        goal: '≤ 1.5 × floor (medians)',
+        pass: failed.length === 0 && ratio <= 1.5,
+        note: `floor spread ${f.min.toFixed(0)}–${f.max.toFixed(0)} ms${failed.length ? `; FAILED ${failed.join('; ')}` : ''}`,
       },
     ];
   },

@@ -90,9 +90,18 @@ export const p3: Benchmark = {
     const longest: number[] = [];
     const share: number[] = [];
     const all: number[] = [];
+    const failed: string[] = [];
     try {
       for (let r = 0; r < o.runs; r++) {
-        const intervals = await once(bench);
+        let intervals: number[];
+        try {
+          intervals = await once(bench);
+        } catch (error) {
+          // A run that fails counts against the goal; the others still show what they measured.
+          failed.push(`run ${r + 1}: ${(error as Error).message}`);
+          o.log(`P3 run ${r + 1}/${o.runs} failed: ${(error as Error).message}`);
+          continue;
+        }
         all.push(...intervals);
         longest.push(Math.max(...intervals));
         share.push((100 * intervals.filter(onTime).length) / intervals.length);
@@ -109,31 +118,36 @@ export const p3: Benchmark = {
     }
     const l = stats(longest);
     const s = stats(share);
+    const worst = l.max;
+    const pooled = all.length > 0 ? (100 * all.filter(onTime).length) / all.length : NaN;
     const frame = { fixed: FRAME_MS, what: 'one 60 Hz frame' };
+    const failNote = failed.length > 0 ? `; FAILED ${failed.join('; ')}` : '';
     return [
       {
         id: 'P3',
-        figure: 'longest frame of the swipe (5 × 63 image tiles, CPU 4×)',
+        figure: 'longest frame of the swipe, per run (5 × 63 image tiles, CPU 4×)',
         unit: 'ms',
         stats: l,
         samples: longest,
         floor: frame,
-        ratio: `${(l.median / FRAME_MS).toFixed(2)} frames`,
-        goal: 'no frame over 33 ms',
-        // Frame starts sit on the 60 Hz beat: two beats (33.3 ms) is one dropped frame, not over 33.
-        pass: l.median < FRAME_MS * 2.5,
-        note: `all frame intervals: ${JSON.stringify(stats(all))}`,
+        ratio: `worst ${(worst / FRAME_MS).toFixed(2)} frames`,
+        goal: 'no frame over 33 ms in any run',
+        // Frame starts sit on the 60 Hz beat: an interval of two beats (33.3 ms, one frame missed)
+        // is the most the goal allows; three beats (50 ms) is over it.
+        pass: failed.length === 0 && l.n > 0 && worst < FRAME_MS * 2.5,
+        note: `all frame intervals: ${JSON.stringify(stats(all))}${failNote}`,
       },
       {
         id: 'P3',
-        figure: 'frames of the swipe within 16.7 ms',
+        figure: 'frames of the swipe within 16.7 ms, per run',
         unit: '%',
         stats: s,
         samples: share,
         floor: frame,
-        ratio: `${(100 - s.median).toFixed(1)} % late`,
-        goal: '≥ 95 % ≤ 16.7 ms',
-        pass: s.median >= 95,
+        ratio: `${(100 - pooled).toFixed(1)} % late (all runs)`,
+        goal: '≥ 97 % ≤ 16.7 ms, all runs pooled',
+        pass: failed.length === 0 && s.n > 0 && pooled >= 97,
+        note: `worst run ${s.min.toFixed(1)} %${failNote}`,
       },
     ];
   },

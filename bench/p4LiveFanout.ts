@@ -50,7 +50,10 @@ export const p4: Benchmark = {
   async run(bench: Bench, o: BenchOptions): Promise<Row[]> {
     const seconds = o.quick ? 10 : 60;
     const fps: number[] = [];
+    const fpsOk: number[] = [];
+    const growthOk: number[] = [];
     const growth: number[] = [];
+    const failed: string[] = [];
     for (let r = 0; r < o.runs; r++) {
       const sim = await startSim({ boards: liveBoards() });
       const phone = await bench.phone();
@@ -73,39 +76,48 @@ export const p4: Benchmark = {
           () => document.querySelectorAll('[data-testid="tile-value"]').length,
         );
         if (shown !== LIVE.values.length) throw new Error(`${shown} value tiles shown`);
+        fpsOk.push(fps.at(-1)!);
+        growthOk.push(growth.at(-1)!);
         o.log(
           `P4 run ${r + 1}/${o.runs}: ${sent} updates, ${fps.at(-1)!.toFixed(1)} fps, heap ` +
             `${(before / 1e6).toFixed(1)} → ${(after / 1e6).toFixed(1)} MB`,
         );
+      } catch (error) {
+        failed.push(`run ${r + 1}: ${(error as Error).message}`);
+        o.log(`P4 run ${r + 1}/${o.runs} failed: ${(error as Error).message}`);
       } finally {
         await phone.close();
         await sim.close();
       }
     }
-    const f = stats(fps);
-    const g = stats(growth);
+    // Only the runs that finished are figures; a failed one fails the goal.
+    const f = stats(fpsOk);
+    const g = stats(growthOk);
+    const note = failed.length > 0 ? `FAILED ${failed.join('; ')}` : undefined;
     return [
       {
         id: 'P4',
         figure: `frame rate, 63 live tiles, ${RATE} app_status_update/s for ${seconds} s`,
         unit: 'fps',
         stats: f,
-        samples: fps,
+        samples: fpsOk,
         floor: { fixed: 60, what: 'the display' },
-        ratio: `${(f.median / 60).toFixed(2)} of 60`,
-        goal: '≥ 55 fps',
-        pass: f.median >= 55,
+        ratio: `worst ${(f.min / 60).toFixed(2)} of 60`,
+        goal: '≥ 55 fps in every run',
+        pass: failed.length === 0 && f.n > 0 && f.min >= 55,
+        note,
       },
       {
         id: 'P4',
         figure: 'JS heap growth over the stream (after GC)',
         unit: '%',
         stats: g,
-        samples: growth,
+        samples: growthOk,
         floor: null,
-        ratio: `${g.median >= 0 ? '+' : ''}${g.median.toFixed(1)} %`,
-        goal: 'end ≤ start + 10 %',
-        pass: g.median <= 10,
+        ratio: `worst ${g.max >= 0 ? '+' : ''}${g.max.toFixed(1)} %`,
+        goal: 'end ≤ start + 10 % in every run',
+        pass: failed.length === 0 && g.n > 0 && g.max <= 10,
+        note,
       },
     ];
   },

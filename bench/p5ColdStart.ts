@@ -12,6 +12,8 @@ import { stats } from './lib/stats';
 import type { Benchmark, BenchOptions, Row } from './lib/types';
 
 const THROTTLE = 4;
+const COLD_START_MS = 500;
+const INITIAL_KB = 150;
 
 const MARK_INTERACTIVE = `window.__interactive = new Promise((resolve) => {
   const find = () => [...document.querySelectorAll('button')].find((b) => b.textContent.includes('CONNECT VIA USB'));
@@ -87,8 +89,16 @@ export const p5: Benchmark = {
     const late = lateChunks();
     const wrongly = new Set<string>();
     let scripts: string[] = [];
+    const failed: string[] = [];
     for (let r = 0; r < o.runs; r++) {
-      const one = await once(bench);
+      let one: Awaited<ReturnType<typeof once>>;
+      try {
+        one = await once(bench);
+      } catch (error) {
+        failed.push(`run ${r + 1}: ${(error as Error).message}`);
+        o.log(`P5 run ${r + 1}/${o.runs} failed: ${(error as Error).message}`);
+        continue;
+      }
       times.push(one.ms);
       scripts = [...new Set(one.scripts)];
       sizes.push(scripts.reduce((sum, p) => sum + gzipSize(p), 0) / 1000);
@@ -100,6 +110,8 @@ export const p5: Benchmark = {
     }
     const t = stats(times);
     const s = stats(sizes);
+    const ok = failed.length === 0;
+    const failNote = ok ? '' : `; FAILED ${failed.join('; ')}`;
     const lateNote =
       late.size === 0
         ? 'no build manifest: chunk check skipped'
@@ -114,9 +126,10 @@ export const p5: Benchmark = {
         stats: t,
         samples: times,
         floor: null,
-        ratio: `${(t.median / 800).toFixed(2)} of 800`,
-        goal: '≤ 800 ms',
-        pass: t.median <= 800,
+        ratio: `worst ${(t.max / COLD_START_MS).toFixed(2)} of ${COLD_START_MS}`,
+        goal: `≤ ${COLD_START_MS} ms in every run`,
+        pass: ok && t.n > 0 && t.max <= COLD_START_MS,
+        note: `spread ${t.min.toFixed(0)}–${t.max.toFixed(0)} ms${failNote}`,
       },
       {
         id: 'P5',
@@ -125,10 +138,10 @@ export const p5: Benchmark = {
         stats: s,
         samples: sizes,
         floor: null,
-        ratio: `${(s.median / 200).toFixed(2)} of 200`,
-        goal: '≤ 200 KB gzip; no licences, 2.x client or QR scanner',
-        pass: s.median <= 200 && wrongly.size === 0 && late.size > 0,
-        note: lateNote,
+        ratio: `worst ${(s.max / INITIAL_KB).toFixed(2)} of ${INITIAL_KB}`,
+        goal: `≤ ${INITIAL_KB} KB gzip in every run; no licences, 2.x client or QR scanner`,
+        pass: ok && s.n > 0 && s.max <= INITIAL_KB && wrongly.size === 0 && late.size > 0,
+        note: lateNote + failNote,
       },
     ];
   },

@@ -44,6 +44,7 @@ export const p6: Benchmark = {
     const heap: number[] = [];
     const whole: number[] = [];
     const urls: number[] = [];
+    const failed: string[] = [];
     const sim = await startSim({ boards: imageBoards(BOARDS) });
     try {
       for (let r = 0; r < o.runs; r++) {
@@ -66,6 +67,9 @@ export const p6: Benchmark = {
               `${(endHeap / 1e6).toFixed(2)} MB, whole V8 heap ${(baseWhole / 1e6).toFixed(2)} → ` +
               `${(endWhole / 1e6).toFixed(2)} MB, object URLs ${baseUrls} → ${endUrls}`,
           );
+        } catch (error) {
+          failed.push(`run ${r + 1}: ${(error as Error).message}`);
+          o.log(`P6 run ${r + 1}/${o.runs} failed: ${(error as Error).message}`);
         } finally {
           await phone.close();
         }
@@ -76,6 +80,9 @@ export const p6: Benchmark = {
     const h = stats(heap);
     const w = stats(whole);
     const u = stats(urls);
+    const ok = failed.length === 0;
+    const note = ok ? undefined : `FAILED ${failed.join('; ')}`;
+    const worstHeap = Math.abs(h.max) >= Math.abs(h.min) ? h.max : h.min;
     return [
       {
         id: 'P6',
@@ -84,9 +91,10 @@ export const p6: Benchmark = {
         stats: h,
         samples: heap,
         floor: null,
-        ratio: `${h.median >= 0 ? '+' : ''}${h.median.toFixed(1)} %`,
-        goal: 'within ± 10 % of the first visit',
-        pass: Math.abs(h.median) <= 10,
+        ratio: `worst ${worstHeap >= 0 ? '+' : ''}${worstHeap.toFixed(1)} %`,
+        goal: 'within ± 10 % of the first visit in every run',
+        pass: ok && h.n > 0 && Math.abs(worstHeap) <= 10,
+        note,
       },
       {
         id: 'P6',
@@ -106,9 +114,10 @@ export const p6: Benchmark = {
         stats: u,
         samples: urls,
         floor: null,
-        ratio: `${u.median >= 0 ? '+' : ''}${u.median}`,
-        goal: 'back to the first visit’s count',
-        pass: u.max <= 0,
+        ratio: `worst ${u.max >= 0 ? '+' : ''}${u.max}`,
+        goal: 'back to the first visit’s count in every run',
+        pass: ok && u.n > 0 && u.max <= 0,
+        note,
       },
     ];
   },

@@ -21,7 +21,8 @@ import { p7 } from './p7Resume';
 import { formatTable } from './lib/table';
 
 const ALL: Benchmark[] = [p1, p2, p3, p4, p5, p6, p7];
-const RESULTS = fileURLToPath(new URL('./results', import.meta.url));
+const RESULTS =
+  process.env.QUILLMERE_BENCH_RESULTS ?? fileURLToPath(new URL('./results', import.meta.url));
 
 function parseArgs(argv: string[]): { quick: boolean; runs: number | null; only: string[] | null } {
   let quick = false;
@@ -94,6 +95,8 @@ async function main(): Promise<void> {
   }
   const result = save();
   console.log(result.table);
+  // Spreads, failed runs and how a figure was taken: what a reader needs beside the table.
+  for (const r of rows) if (r.note) console.log(`${r.id} (${r.figure}): ${r.note}`);
   for (const f of failures) console.log(`${f.id} did not finish: ${f.error}`);
   console.error(`Wrote bench/results/latest.json (${result.seconds} s).`);
   if (failures.length > 0) process.exitCode = 1;

@@ -164,6 +164,14 @@ export class Harness {
       serviceWorkers: 'block',
       ...options,
     });
+    // The app's debug log on the console, where tests read it (a production build keeps it off).
+    await context.addInitScript(() => {
+      try {
+        sessionStorage.setItem('quillmere.debug', '1');
+      } catch {
+        // A sandboxed frame has no storage, and no app.
+      }
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('console', (message) => {

@@ -12,7 +12,7 @@ import { FakeSocketFactory, type FakeSocket } from '../src/link/testing/fakeSock
 import { LOOPBACK, type TestServer } from '../src/link/testing/socketServers';
 import { debugLog } from '../src/platform/debugLog';
 import { createWebSocketFactory } from '../src/platform/socket.web';
-import { resetGlobals } from '../src/status/testing';
+import { resetGlobals } from '../src/link/testing/stores';
 import {
   applyEvent,
   IDLE_STATS,

@@ -8,11 +8,11 @@ import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import sirv from 'sirv';
 import { renderUnicodeCompact } from 'uqr';
 import { SERVED_FROM_LABEL as PAGE_ROW } from '../src/connect/servedAddress';
 import { SERVER_PORT } from '../src/link/protocol';
 import { startSimulator, type Simulator } from '../sim/Simulator';
+import { appHandler } from './appServer';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** What the build reads; a change in any of them makes dist/ stale. */
@@ -135,7 +135,7 @@ export function lanAddresses(): string[] {
 }
 
 function serve(dist: string, host: string, port: number): Promise<Server> {
-  const handler = sirv(dist, { single: true, etag: true });
+  const handler = appHandler(dist);
   const server = createServer((req, res) =>
     handler(req, res, () => {
       res.statusCode = 404;

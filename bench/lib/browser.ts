@@ -13,12 +13,14 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
-import sirv from 'sirv';
+import { appHandler } from '../../tools/appServer';
 import { CHROMIUM_ARGS as BASE_CHROMIUM_ARGS, findChromium } from '../../tools/chromium.mjs';
 
 // The bench builds into a folder of its own, so a build for the browser tests (dist/) cannot swap
-// the files under a running benchmark, nor the bench under them.
-export const DIST = fileURLToPath(new URL('../results/dist', import.meta.url));
+// the files under a running benchmark, nor the bench under them. QUILLMERE_BENCH_DIST names another
+// build (to compare two builds side by side).
+export const DIST =
+  process.env.QUILLMERE_BENCH_DIST ?? fileURLToPath(new URL('../results/dist', import.meta.url));
 
 export const LANDSCAPE = { width: 915, height: 412 };
 
@@ -65,11 +67,11 @@ export class Bench {
   static async start(): Promise<Bench> {
     if (!existsSync(join(DIST, 'index.html')))
       throw new Error(`${DIST} has no index.html: \`npm run bench\` builds it first.`);
-    const handler = sirv(DIST, { single: true, dev: false, etag: false });
+    // As `npm start` serves it (precompressed files); each phone is a fresh context, so every
+    // cold start loads from the network.
+    const handler = appHandler(DIST);
     const app = await listen(
       createServer((req, res) => {
-        // Cold starts must load from the network every time.
-        res.setHeader('cache-control', 'no-store');
         handler(req, res, () => {
           res.statusCode = 404;
           res.end();

@@ -55,23 +55,22 @@ describe('RootApp', () => {
     expect(screen.getByRole('region', { name: 'probe' }).textContent).toBe('light #22313F');
   });
 
-  it('routes "/" to the connect screen and the other names to their pages', async () => {
+  it('routes "/" to the connect screen, a new one for each push', async () => {
     const { ROUTES } = await import('./routes');
     const { ConnectScreen } = await import('../connect/ConnectScreen');
-    const { HelpScreen } = await import('../info/HelpScreen');
-    const { AboutScreen } = await import('../info/AboutScreen');
-    const { CreditsScreen } = await import('../info/CreditsScreen');
-    const { SettingsScreen } = await import('../settings/SettingsScreen');
-    const table = Object.fromEntries(
-      Object.entries(ROUTES).map(([name, build]) => [name, build().type]),
-    );
-    expect(table).toEqual({
-      '/': ConnectScreen,
-      '/credits': CreditsScreen,
-      '/about': AboutScreen,
-      '/help': HelpScreen,
-      '/settings': SettingsScreen,
-    });
+    expect(ROUTES['/']().type).toBe(ConnectScreen);
     expect(ROUTES['/help']()).not.toBe(ROUTES['/help']());
+  });
+
+  it.each([
+    ['/help', 'Help'],
+    ['/about', 'About'],
+    ['/credits', 'Credits'],
+    ['/settings', 'Settings'],
+  ] as const)('routes %s to its page, drawn once its code has loaded', async (route, heading) => {
+    const { ROUTES } = await import('./routes');
+    const { RootApp } = await import('./RootApp');
+    render(<RootApp routes={{ '/': ROUTES[route] }} />);
+    expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
   });
 });

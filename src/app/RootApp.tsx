@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Navigator, type RouteTable } from './Navigator';
-import { ROUTES } from './routes';
+import { preloadPages, ROUTES } from './routes';
 import { makeTheme } from './theme';
 import { APP_TITLE } from '../info/appFacts';
 import './fonts.css';
@@ -20,6 +20,8 @@ export function RootApp({ routes = ROUTES }: RootAppProps) {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
   }, []);
+  // The app's own pages follow the first screen while the browser is idle.
+  useEffect(() => (routes === ROUTES ? preloadPages() : undefined), [routes]);
   const theme = useMemo(() => makeTheme(), []);
   return (
     <ThemeProvider theme={theme}>

@@ -1,22 +1,23 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signal, type SignalName, type StateStore } from '../core';
 import { JsonReal } from '../link/json';
-import { configureSettingsPlatform } from '../settings/SettingsStore';
 import {
   json,
   memoryKeyValueStore,
   nextChange,
   recordingScreenControl,
   resetGlobals,
-} from '../status/testing';
-import { createAllStores } from './allStores';
+} from '../link/testing/stores';
+import { createAllStores, type StorePlatform } from './allStores';
+
+let platform: StorePlatform;
 
 beforeEach(() => {
   resetGlobals();
-  configureSettingsPlatform({
-    keyValueStore: memoryKeyValueStore({ settings: '{"layout":5}' }),
+  platform = {
+    keyValueStore: memoryKeyValueStore({ settings: '{"layout":5}', lastIpAddress: '10.0.0.1' }),
     screenControl: recordingScreenControl(),
-  });
+  };
 });
 
 type Stores = ReturnType<typeof createAllStores>;
@@ -34,6 +35,7 @@ const pushes: [SignalName, unknown, keyof Stores, (s: Stores) => unknown, unknow
   ['connectionStatusChanged', 'connect', 'connection', (s) => s.connection.status, 'connect'],
   ['boardChangeRequested', 7, 'connection', (s) => s.connection.boardId, 7],
   ['settingsLoadRequested', undefined, 'settings', (s) => s.settings.settings.layout, 5],
+  ['lastAddressLoadRequested', undefined, 'lastAddress', (s) => s.lastAddress.address, '10.0.0.1'],
   [
     'obsStatsReceived',
     json('{"fps":30,"streaming":true}'),
@@ -68,14 +70,14 @@ const pushes: [SignalName, unknown, keyof Stores, (s: Stores) => unknown, unknow
 
 describe('createAllStores', () => {
   it.each(pushes)('a %s fired at once reaches its store', async (name, value, key, read, want) => {
-    const stores = createAllStores();
+    const stores = createAllStores(platform);
     void signal(name).fire(value);
     await nextChange(stores[key] as StateStore);
     expect(read(stores)).toEqual(want);
   });
 
   it('every store takes its value when all arrive together, before anyone watches', async () => {
-    const stores = createAllStores();
+    const stores = createAllStores(platform);
     for (const [name, value] of pushes) void signal(name).fire(value);
     // Notifications wait for the first listener, so subscribing afterwards still sees them.
     await Promise.all(Object.values(stores).map((s: StateStore) => nextChange(s)));
@@ -83,7 +85,7 @@ describe('createAllStores', () => {
   });
 
   it('creates each store once: a second call finds the same stores', () => {
-    const first = createAllStores();
+    const first = createAllStores(platform);
     const second = createAllStores();
     for (const key of Object.keys(first) as (keyof Stores)[]) expect(second[key]).toBe(first[key]);
   });

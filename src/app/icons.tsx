@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { debugLog, errorText } from '../platform/debugLog';
 
 /** Code points of the Material Icons font used by the app's own controls. */
 export const MATERIAL = {
@@ -60,4 +61,23 @@ export function FontIcon({ codePoint, family, size = 24, color, style }: FontIco
 /** A glyph of the Material Icons font by code point. */
 export function MaterialIcon(props: Omit<FontIconProps, 'family'>) {
   return <FontIcon {...props} family="Material Icons" style={{ width: '1em', ...props.style }} />;
+}
+
+const ICON_FAMILIES: readonly IconFamily[] = ['Material Icons', 'fas', 'far', 'fab'];
+let iconFontsLoading: Promise<unknown> | null = null;
+
+/**
+ * Starts loading the icon fonts, once: the browser fetches a font only when text first uses it,
+ * and these block their glyphs until loaded. The deck asks for them with its own code, so a tile's
+ * glyph is there when its page is first drawn and the first screen (inline icons) never waits.
+ */
+export function loadIconFonts(fonts: FontFaceSet | undefined = globalThis.document?.fonts) {
+  if (!fonts || iconFontsLoading) return;
+  iconFontsLoading = Promise.all(
+    ICON_FAMILIES.map((family) =>
+      fonts.load(`1em '${family}'`).catch((error: unknown) => {
+        debugLog.write(`The icon font ${family} did not load: ${errorText(error)}`);
+      }),
+    ),
+  );
 }

@@ -1,17 +1,27 @@
 import type { ReactElement } from 'react';
 import { ConnectScreen } from '../connect/ConnectScreen';
-import { AboutScreen } from '../info/AboutScreen';
-import { CreditsScreen } from '../info/CreditsScreen';
-import { HelpScreen } from '../info/HelpScreen';
-import { SettingsScreen } from '../settings/SettingsScreen';
+import { lazyPage, preloadWhenIdle } from './lazyPage';
+
+// Only the first screen is in the first script; each other page is a chunk of its own, fetched
+// when the browser is idle after the first screen is up, or on first use if that comes sooner.
+const settings = lazyPage(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen));
+const help = lazyPage(() => import('../info/HelpScreen').then((m) => m.HelpScreen));
+const about = lazyPage(() => import('../info/AboutScreen').then((m) => m.AboutScreen));
+const credits = lazyPage(() => import('../info/CreditsScreen').then((m) => m.CreditsScreen));
+
+/** Starts loading the pages behind the first screen once the browser is idle; returns the cancel. */
+export function preloadPages(): () => void {
+  const cancels = [settings, help, about, credits].map((page) => preloadWhenIdle(page));
+  return () => cancels.forEach((cancel) => cancel());
+}
 
 /** The named pages. Each builder makes a new screen, so a route pushed twice gives two screens. */
 export const ROUTES = {
   '/': () => <ConnectScreen />,
-  '/credits': () => <CreditsScreen />,
-  '/about': () => <AboutScreen />,
-  '/help': () => <HelpScreen />,
-  '/settings': () => <SettingsScreen />,
+  '/credits': () => <credits.Page />,
+  '/about': () => <about.Page />,
+  '/help': () => <help.Page />,
+  '/settings': () => <settings.Page />,
 } as const satisfies Record<string, () => ReactElement>;
 
 export type RouteName = keyof typeof ROUTES;

@@ -7,22 +7,8 @@ const standard = createTheme();
 describe('theme', () => {
   const theme = makeTheme();
 
-  it('is the light theme with our primary colour, white on it', () => {
-    expect(theme.palette.mode).toBe('light');
-    expect(theme.palette.primary.main).toBe('#22313F');
-    expect(theme.palette.primary.contrastText).toBe('#fff');
-  });
-
-  it('keeps the standard palette everywhere else, primary variants and switches included', () => {
-    expect(theme.palette.primary.light).toBe(standard.palette.primary.light);
-    expect(theme.palette.primary.dark).toBe(standard.palette.primary.dark);
-    expect(theme.palette.secondary).toEqual(standard.palette.secondary);
-    expect(theme.palette.background).toEqual(standard.palette.background);
-    expect(theme.components?.MuiSwitch?.defaultProps?.color).toBe('control');
-    expect(theme.components?.MuiSlider?.defaultProps?.color).toBe('control');
-    expect(theme.palette.control.main).toBe(standard.palette.primary.main);
-  });
-
+  // The primary colour, white on it, the switches' colour and the light page are measured in the
+  // browser (e2e/theme.test.ts); here, that the font replaces no size or weight of the standard.
   it('sets NunitoSans on every text style and keeps their sizes and weights', () => {
     const variants = [
       'h1',

@@ -1,15 +1,10 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { FontIcon, type IconFamily } from '../app/icons';
-
-export interface ActionButtonIcon {
-  codePoint: number;
-  family: IconFamily;
-}
+import { SvgIcon, type SvgGlyph } from '../app/svgIcons';
 
 export interface ActionButtonProps {
   label: string;
-  icon: ActionButtonIcon;
+  icon: SvgGlyph;
   /** Background while enabled, a CSS colour. */
   color: string;
   action: () => void;
@@ -53,7 +48,8 @@ export function ActionButton({
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      <FontIcon codePoint={icon.codePoint} family={icon.family} size={20} />
+      {/* As wide as a Font Awesome glyph's box in its font (1.25 em). */}
+      <SvgIcon glyph={icon} size={20} width={25} />
       <span>{label}</span>
     </ButtonBase>
   );

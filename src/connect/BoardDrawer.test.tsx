@@ -7,13 +7,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, usePageContainer, usePopup } from '../app/Navigator';
 import { makeTheme } from '../app/theme';
 import { signal } from '../core';
-import { FakeFrameClock } from '../deck/fakeFrameClock.test-support';
+import { FakeFrameClock } from '../core/testing/fakeFrameClock';
 import { PagerController } from '../deck/PagerController';
 import { boardStoreHandle } from '../link/BoardStore';
 import type { JsonValue } from '../link/json';
 import type { KeyValueStoreProvider } from '../platform/keyValueStore';
-import { configureSettingsPlatform, settingsPlatform } from '../settings/SettingsStore';
-import { json, resetGlobals } from '../status/testing';
+import { createAllStores } from '../app/allStores';
+import { json, recordingScreenControl, resetGlobals } from '../link/testing/stores';
 import { BoardDrawer } from './BoardDrawer';
 
 const BOARDS = json(
@@ -25,7 +25,6 @@ const BOARDS = json(
   ]),
 );
 
-const original = settingsPlatform();
 const emptyStorage: KeyValueStoreProvider = {
   open: () =>
     Promise.resolve({ get: () => undefined, set: () => {}, flush: () => Promise.resolve() }),
@@ -71,17 +70,14 @@ const row = (name: string) => screen.getByRole('button', { name });
 
 beforeEach(() => {
   resetGlobals();
-  configureSettingsPlatform({ keyValueStore: emptyStorage });
+  createAllStores({ keyValueStore: emptyStorage, screenControl: recordingScreenControl() });
   clock = new FakeFrameClock();
   controller = new PagerController(0, clock);
   controller.attach(4, 400);
   events = [];
   controller.onPosition(() => events.push(`page ${controller.page.toFixed(2)}`));
 });
-afterEach(() => {
-  cleanup();
-  configureSettingsPlatform(original);
-});
+afterEach(cleanup);
 
 describe('BoardDrawer', () => {
   it('lists the boards in store order and selects the row of the integer part of the page', async () => {

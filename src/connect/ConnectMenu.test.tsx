@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fixedPackageInfo, memoryStoreProvider, renderShell } from '../app/testing.test-support';
+import { fixedPackageInfo, memoryStoreProvider, renderShell } from '../app/testing/shell';
 import { HelpScreen } from '../info/HelpScreen';
+import { resetGlobals } from '../link/testing/stores';
+import { LastAddressStore, lastAddressStoreHandle } from '../settings/LastAddressStore';
 import { ConnectScreen } from './ConnectScreen';
 
 function setup() {
+  resetGlobals();
+  lastAddressStoreHandle.createWith(() => new LastAddressStore(memoryStoreProvider()));
   renderShell({
-    '/': () => (
-      <ConnectScreen keyValueStore={memoryStoreProvider()} packageInfo={fixedPackageInfo()} />
-    ),
+    '/': () => <ConnectScreen packageInfo={fixedPackageInfo()} />,
     '/settings': () => <section aria-label="settings page" />,
     '/help': () => <HelpScreen />,
     '/about': () => <section aria-label="about route" />,
@@ -60,7 +62,7 @@ describe('connect menu', () => {
   it('"About" opens the about dialog, not the /about route', async () => {
     await setup();
     await choose('About');
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Version 1.9.80 Build 42')).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'about route', hidden: true })).toBeNull();
     browserBack();
@@ -71,7 +73,7 @@ describe('connect menu', () => {
   it('"Credits" opens the licence page, not the /credits route', async () => {
     await setup();
     await choose('Credits');
-    expect(screen.getByRole('heading', { name: 'Licenses' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Licenses' })).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'credits route', hidden: true })).toBeNull();
   });
 

@@ -1,14 +1,12 @@
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { MATERIAL, MaterialIcon } from '../app/icons';
+import { MATERIAL } from '../app/icons';
+import { preloadWhenIdle } from '../app/lazyPage';
+import { MORE_VERT_GLYPH, SvgIcon } from '../app/svgIcons';
 import { useNavigator, usePopup } from '../app/Navigator';
 import type { RouteName } from '../app/routes';
-import { showChangelogDialog } from '../info/ChangelogDialog';
-import { showLicencePage } from '../info/LicencePage';
+import { debugLog, errorText } from '../platform/debugLog';
 import type { PackageInfo } from '../platform/packageInfo';
 
 export interface MenuEntry {
@@ -25,6 +23,29 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { label: 'About', icon: MATERIAL.info, route: '/about' },
 ];
 
+// The about dialog and the licence page are chunks of their own (with the other information
+// pages), fetched when the browser is idle after the first screen, or on first choice.
+let popup: Promise<typeof import('./ConnectMenuPopup')> | null = null;
+const loadPopup = () => {
+  popup ??= import('./ConnectMenuPopup').catch((error: unknown) => {
+    popup = null;
+    throw error;
+  });
+  return popup;
+};
+const ConnectMenuPopup = lazy(() => loadPopup().then((m) => ({ default: m.ConnectMenuPopup })));
+
+let infoPages: Promise<typeof import('../info/infoPages')> | null = null;
+const loadInfoPages = () => {
+  infoPages ??= import('../info/infoPages').catch((error: unknown) => {
+    infoPages = null;
+    throw error;
+  });
+  return infoPages;
+};
+const failed = (error: unknown) =>
+  debugLog.write(`The information pages did not load: ${errorText(error)}`);
+
 export interface ConnectMenuProps {
   /** What the connect screen has read; the about dialog and the licence page show it. */
   packageInfo: PackageInfo | null;
@@ -40,12 +61,24 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
   const [closeAtOnce, setCloseAtOnce] = useState(false);
   const close = () => setAnchor(null);
   usePopup(anchor !== null, close);
+  // The pop-up's code (the toolkit's menu, popover, modal and focus trap) follows the first screen
+  // when the browser is idle; a tap before that waits for it.
+  const [popupWanted, setPopupWanted] = useState(false);
+  useEffect(
+    () =>
+      preloadWhenIdle({
+        preload: () => Promise.all([loadPopup(), loadInfoPages()]).then(() => setPopupWanted(true)),
+      }),
+    [],
+  );
 
   const choose = (entry: MenuEntry) => {
     setCloseAtOnce(true);
     close();
-    if (entry.route === '/about') showChangelogDialog(navigator, packageInfo);
-    else if (entry.route === '/credits') showLicencePage(navigator, packageInfo);
+    if (entry.route === '/about')
+      loadInfoPages().then((m) => m.showChangelogDialog(navigator, packageInfo), failed);
+    else if (entry.route === '/credits')
+      loadInfoPages().then((m) => m.showLicencePage(navigator, packageInfo), failed);
     else void navigator.push(entry.route);
   };
 
@@ -59,30 +92,24 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
           aria-expanded={anchor !== null}
           onClick={(event) => {
             setCloseAtOnce(false);
+            setPopupWanted(true);
             setAnchor(event.currentTarget);
           }}
         >
-          <MaterialIcon codePoint={MATERIAL.moreVert} />
+          <SvgIcon glyph={MORE_VERT_GLYPH} />
         </IconButton>
       </Tooltip>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={close}
-        transitionDuration={closeAtOnce ? { exit: 0 } : 'auto'}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        {MENU_ENTRIES.map((entry) => (
-          <MenuItem
-            key={entry.route}
-            onClick={() => choose(entry)}
-            sx={{ minHeight: 48, minWidth: 160 }}
-          >
-            <ListItemText>{entry.label}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
+      {popupWanted && (
+        <Suspense fallback={null}>
+          <ConnectMenuPopup
+            entries={MENU_ENTRIES}
+            anchor={anchor}
+            closeAtOnce={closeAtOnce}
+            onClose={close}
+            onChoose={choose}
+          />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useNavigator } from '../app/Navigator';
 import {
@@ -8,14 +9,27 @@ import {
   renderShell,
   ScriptedScanner,
   type MemoryStoreProvider,
-} from '../app/testing.test-support';
+} from '../app/testing/shell';
+import { resetGlobals } from '../link/testing/stores';
+import type { KeyValueStoreProvider } from '../platform/keyValueStore';
 import { debugLog } from '../platform/debugLog';
-import { ConnectScreen, LAST_ADDRESS_KEY } from './ConnectScreen';
+import {
+  LAST_ADDRESS_KEY,
+  LastAddressStore,
+  lastAddressStoreHandle,
+} from '../settings/LastAddressStore';
+import { ConnectScreen } from './ConnectScreen';
 
-/** Stands in for the deck: shows its address and what was stored when it opened. */
+/**
+ * Stands in for the deck: shows its address and what was stored when it opened its link, which
+ * the real deck does in a microtask after it is first drawn.
+ */
 function FakeDeck({ address, store }: { address: string; store: MemoryStoreProvider }) {
   const navigator = useNavigator();
-  const storedAtOpen = store.store.values.get(LAST_ADDRESS_KEY) ?? 'none';
+  const [storedAtOpen, setStoredAtOpen] = useState<string | null>(null);
+  useEffect(() => {
+    queueMicrotask(() => setStoredAtOpen(store.store.values.get(LAST_ADDRESS_KEY) ?? 'none'));
+  }, [store]);
   return (
     <section aria-label="deck">
       <p>address {address}</p>
@@ -46,10 +60,10 @@ function setup({
   const scanner = new ScriptedScanner();
   if (holdStore) store.hold();
   if (holdInfo) info.hold();
+  keepLastAddressIn(store);
   renderShell({
     '/': () => (
       <ConnectScreen
-        keyValueStore={store}
         packageInfo={info}
         scanner={scanner}
         deck={(address) => <FakeDeck address={address} store={store} />}
@@ -58,6 +72,12 @@ function setup({
     ),
   });
   return { store, info, scanner };
+}
+
+/** Fresh stores, the last address kept in `storage`. */
+function keepLastAddressIn(storage: KeyValueStoreProvider) {
+  resetGlobals();
+  lastAddressStoreHandle.createWith(() => new LastAddressStore(storage));
 }
 
 /** The provider with its first `n` openings failing, as when storage's code did not download. */
@@ -84,7 +104,6 @@ function setWindowSize(width: number, height: number) {
 }
 
 beforeEach(() => {
-  debugLog.clear();
   setWindowSize(412, 915);
 });
 
@@ -144,7 +163,7 @@ describe('connecting', () => {
     type('192.168.1.10');
     fireEvent.click(wlan());
     expect(within(deck() as HTMLElement).getByText('address 192.168.1.10')).toBeTruthy();
-    expect(screen.getByText('stored at open 192.168.1.10')).toBeTruthy();
+    expect(await screen.findByText('stored at open 192.168.1.10')).toBeTruthy();
     expect(store.store.writes).toEqual([[LAST_ADDRESS_KEY, '192.168.1.10']]);
   });
 
@@ -154,6 +173,7 @@ describe('connecting', () => {
     type('192.168.1.10');
     fireEvent.click(button('CONNECT VIA USB'));
     expect(screen.getByText('address localhost')).toBeTruthy();
+    expect(await screen.findByText('stored at open 10.0.0.1')).toBeTruthy();
     expect(store.store.writes).toEqual([]);
     expect(store.store.values.get(LAST_ADDRESS_KEY)).toBe('10.0.0.1');
   });
@@ -192,6 +212,7 @@ describe('last-address row', () => {
     const row = await screen.findByRole('button', { name: 'LAST CONNECTED IP studio-pc.local' });
     fireEvent.click(row);
     expect(screen.getByText('address studio-pc.local')).toBeTruthy();
+    expect(await screen.findByText('stored at open studio-pc.local')).toBeTruthy();
     expect(store.store.writes).toEqual([[LAST_ADDRESS_KEY, 'studio-pc.local']]);
     fireEvent.click(button('Leave'));
     expect((field() as HTMLInputElement).value).toBe('studio-pc.local');
@@ -222,7 +243,8 @@ describe('start', () => {
   it('a store that fails to open costs only the row', async () => {
     const failing = { open: () => Promise.reject(new Error('storage blocked')) };
     const info = fixedPackageInfo();
-    renderShell({ '/': () => <ConnectScreen keyValueStore={failing} packageInfo={info} /> });
+    keepLastAddressIn(failing);
+    renderShell({ '/': () => <ConnectScreen packageInfo={info} /> });
     await loaded();
     expect(screen.queryByRole('button', { name: /LAST CONNECTED IP/ })).toBeNull();
     expect(debugLog.lines().some((l) => l.includes('storage blocked'))).toBe(true);
@@ -261,6 +283,7 @@ describe('the computer that served the page', () => {
     await loaded();
     fireEvent.click(button('COMPUTER SERVING THIS PAGE 192.168.1.40'));
     expect(screen.getByText('address 192.168.1.40')).toBeTruthy();
+    expect(await screen.findByText('stored at open 192.168.1.40')).toBeTruthy();
     expect(store.store.writes).toEqual([[LAST_ADDRESS_KEY, '192.168.1.40']]);
     fireEvent.click(button('Leave'));
     expect((field() as HTMLInputElement).value).toBe('192.168.1.40');

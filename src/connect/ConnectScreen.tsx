@@ -1,25 +1,27 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import TextField from '@mui/material/TextField';
+import FilledInput from '@mui/material/FilledInput';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
 import Toolbar from '@mui/material/Toolbar';
+import { loadIconFonts } from '../app/icons';
 import { lazyPage, preloadWhenIdle } from '../app/lazyPage';
+import { BOLT_GLYPH, QRCODE_GLYPH, USB_GLYPH } from '../app/svgIcons';
 import { useNavigator } from '../app/Navigator';
 import { isTouchDevice, useLandscape, useViewportKeyboard } from '../app/viewport';
 import type { DeckScreenProps } from '../deck/DeckScreen';
+import { signal } from '../core';
+import { useWatch } from '../core/useWatch';
 import { COPYRIGHT_NOTICE } from '../info/appFacts';
 import { isBareHost } from '../link/serverAddress';
-import {
-  keyValueStoreProvider as platformKeyValueStore,
-  packageInfo as platformPackageInfo,
-  scanner as platformScanner,
-} from '../platform';
+import { packageInfo as platformPackageInfo, scanner as platformScanner } from '../platform';
 import { reportAsyncError } from '../platform/asyncErrors';
 import { debugLog, errorText } from '../platform/debugLog';
-import type { KeyValueStore, KeyValueStoreProvider } from '../platform/keyValueStore';
 import type { PackageInfo, PackageInfoSource } from '../platform/packageInfo';
 import type { Scanner } from '../platform/scanner';
+import { lastAddressStoreHandle } from '../settings/LastAddressStore';
 import { ActionButton } from './ActionButton';
 import { ConnectMenu } from './ConnectMenu';
 import { ProductHeader } from './ProductHeader';
@@ -27,16 +29,15 @@ import { addressServingPage, pageHostname, SERVED_FROM_LABEL } from './servedAdd
 
 /** Four groups of one to three digits; the value of a group is not limited. */
 export const ADDRESS_PATTERN = /^(\d?\d?\d)\.(\d?\d?\d)\.(\d?\d?\d)\.(\d?\d?\d)$/;
-export const LAST_ADDRESS_KEY = 'lastIpAddress';
 export const USB_ADDRESS = 'localhost';
 
 export const SCREEN_COLOR = '#22313f';
-const USB = { codePoint: 0xf287, family: 'fab' } as const;
-const QRCODE = { codePoint: 0xf029, family: 'fas' } as const;
-const BOLT = { codePoint: 0xf0e7, family: 'fas' } as const;
+const FIELD_ID = 'local-ip-address';
+const USB = USB_GLYPH;
+const QRCODE = QRCODE_GLYPH;
+const BOLT = BOLT_GLYPH;
 
 export interface ConnectScreenProps {
-  keyValueStore?: KeyValueStoreProvider;
   packageInfo?: PackageInfoSource;
   scanner?: Scanner;
   /** The deck page for an address; tests give their own. */
@@ -47,40 +48,23 @@ export interface ConnectScreenProps {
 
 // The deck, the link and the socket clients are a chunk of their own, loaded once the connect
 // screen is up: the first screen needs none of them.
-const deckPage = lazyPage<DeckScreenProps>(() =>
-  import('../deck/DeckScreen').then((m) => m.DeckScreen),
-);
+const deckPage = lazyPage<DeckScreenProps>(() => {
+  loadIconFonts();
+  return import('../deck/DeckScreen').then((m) => m.DeckScreen);
+});
 const openDeck = (address: string) => <deckPage.Page address={address} />;
 
 interface Loaded {
-  /** The start load has finished (the rows wait for it). */
+  /** The package information has been read (or failed to be). */
   done: boolean;
-  lastAddress: string | null;
   packageInfo: PackageInfo | null;
 }
-
-/** The key-value store as this screen holds it: opened at start, opened again when that failed. */
-interface Preferences {
-  store: KeyValueStore | null;
-  /** The opening under way, or the one that succeeded. */
-  opening: Promise<KeyValueStore | null> | null;
-  /** The address of a WLAN attempt made while the store would not open: written once it does. */
-  unsaved: string | null;
-  /** Opens the store, or answers the opening under way; none when it fails. */
-  open(): Promise<KeyValueStore | null>;
-}
-
-// After a failed opening of the key-value store, the screen tries again after this long, doubling
-// up to a limit, so the last address comes back once storage can be read.
-const REOPEN_FIRST_MS = 1000;
-const REOPEN_MAX_MS = 30_000;
 
 /**
  * The first page: connect over USB ("localhost") or over WLAN to a typed, remembered or scanned
  * address. The address of a WLAN attempt is stored before the deck opens.
  */
 export function ConnectScreen({
-  keyValueStore = platformKeyValueStore,
   packageInfo = platformPackageInfo,
   scanner = platformScanner,
   deck = openDeck,
@@ -92,82 +76,39 @@ export function ConnectScreen({
   const [text, setText] = useState('');
   const [addressValid, setAddressValid] = useState(false);
   const [fieldFocused, setFieldFocused] = useState(false);
-  const [loaded, setLoaded] = useState<Loaded>({
-    done: false,
-    lastAddress: null,
-    packageInfo: null,
-  });
-  const preferences = useRef<Preferences | null>(null);
+  const [info, setInfo] = useState<Loaded>({ done: false, packageInfo: null });
+  // The last address, read from storage by its store when this screen starts.
+  const lastAddressStore = useWatch(lastAddressStoreHandle);
 
   useEffect(() => (deck === openDeck ? preloadWhenIdle(deckPage) : undefined), [deck]);
 
   useEffect(() => {
     let live = true;
-    let reopenTimer: ReturnType<typeof setTimeout> | undefined;
-    // The stored address as it was before this screen wrote any.
-    let storedAtStart: string | null = null;
-    const holder: Preferences = {
-      store: null,
-      opening: null,
-      unsaved: null,
-      open() {
-        holder.opening ??= keyValueStore.open().then(
-          (store) => {
-            storedAtStart = store.get(LAST_ADDRESS_KEY) ?? null;
-            holder.store = store;
-            if (holder.unsaved !== null) store.set(LAST_ADDRESS_KEY, holder.unsaved);
-            holder.unsaved = null;
-            return store;
-          },
-          (error: unknown) => {
-            debugLog.write(`Opening the key-value store failed: ${errorText(error)}`);
-            holder.opening = null;
-            return null;
-          },
-        );
-        return holder.opening;
-      },
-    };
-    preferences.current = holder;
-    const reopen = (ms: number) => {
-      reopenTimer = setTimeout(() => {
-        void holder.open().then((store) => {
-          if (!live) return;
-          if (!store) reopen(Math.min(ms * 2, REOPEN_MAX_MS));
-          else setLoaded((l) => ({ ...l, lastAddress: storedAtStart }));
-        });
-      }, ms);
-    };
+    void signal('lastAddressLoadRequested').fire();
     void (async () => {
-      const store = await holder.open();
-      const info = await packageInfo.read().catch((error: unknown) => {
+      const read = await packageInfo.read().catch((error: unknown) => {
         debugLog.write(`Reading the package information failed: ${errorText(error)}`);
         return null;
       });
-      if (!live) return;
-      setLoaded({ done: true, lastAddress: storedAtStart, packageInfo: info });
-      if (!store) reopen(REOPEN_FIRST_MS);
+      if (live) setInfo({ done: true, packageInfo: read });
     })().catch(reportAsyncError);
     return () => {
       live = false;
-      clearTimeout(reopenTimer);
     };
-  }, [keyValueStore, packageInfo]);
+  }, [packageInfo]);
 
-  const rememberAddress = (address: string) => {
-    const holder = preferences.current;
-    if (!holder) return;
-    if (holder.store) {
-      holder.store.set(LAST_ADDRESS_KEY, address);
-      return;
-    }
-    // Not open (yet): the write follows the opening, still without anyone waiting for it.
-    holder.unsaved = address;
-    holder.open().catch(reportAsyncError);
+  // The version and the rows appear together, once both storage and the package information
+  // have answered.
+  const done = info.done && lastAddressStore.tried;
+  const loaded = {
+    done,
+    lastAddress: done ? lastAddressStore.address : null,
+    packageInfo: done ? info.packageInfo : null,
   };
 
   const connect = (viaUsb: boolean, address: string) => {
-    if (!viaUsb) rememberAddress(address);
+    // Stored before the deck opens, without waiting for the write.
+    if (!viaUsb) void signal('wlanAddressChosen').fire(address);
     void navigator.push(deck(viaUsb ? USB_ADDRESS : address));
   };
 
@@ -205,32 +146,33 @@ export function ConnectScreen({
   const keyboardOpen = viewportKeyboard || (fieldFocused && isTouchDevice());
   const versionName = loaded.packageInfo?.versionName ?? '';
 
+  // The filled text field, built from its parts: TextField itself also carries the select
+  // variant (Select, NativeSelect, a menu), which the first screen would load for nothing.
   const field = (
-    <TextField
-      label="Local IP Address"
-      variant="filled"
-      size="small"
-      value={text}
-      onChange={(event) => editAddress(event.target.value)}
-      onFocus={() => setFieldFocused(true)}
-      onBlur={() => setFieldFocused(false)}
-      onKeyDown={(event) => {
-        // The keyboard's action key only closes the keyboard.
-        if (event.key === 'Enter') (event.target as HTMLElement).blur();
-      }}
-      autoComplete="off"
-      sx={{ flex: 1, minWidth: 0 }}
-      slotProps={{
-        input: { disableUnderline: true, sx: addressInputSx },
-        htmlInput: {
+    <FormControl variant="filled" size="small" sx={{ flex: 1, minWidth: 0 }}>
+      <InputLabel htmlFor={FIELD_ID}>Local IP Address</InputLabel>
+      <FilledInput
+        id={FIELD_ID}
+        value={text}
+        onChange={(event) => editAddress(event.target.value)}
+        onFocus={() => setFieldFocused(true)}
+        onBlur={() => setFieldFocused(false)}
+        onKeyDown={(event) => {
+          // The keyboard's action key only closes the keyboard.
+          if (event.key === 'Enter') (event.target as HTMLElement).blur();
+        }}
+        autoComplete="off"
+        disableUnderline
+        sx={addressInputSx}
+        inputProps={{
           enterKeyHint: 'done',
           autoCapitalize: 'off',
           autoCorrect: 'off',
           spellCheck: false,
           inputMode: 'text',
-        },
-      }}
-    />
+        }}
+      />
+    </FormControl>
   );
   const scan = (
     <ActionButton label="SCAN" icon={QRCODE} color="#e74c3c" action={() => void scanAddress()} />

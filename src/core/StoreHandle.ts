@@ -15,6 +15,15 @@ export class StoreHandle<S extends StateStore> {
     return this.instance;
   }
 
+  /**
+   * The store, created by `create` when it does not exist yet: how the app hands a store the
+   * platform it acts through. A store that exists already is kept (stores are never replaced).
+   */
+  createWith(create: () => S): S {
+    if (!this.instance) this.instance = create();
+    return this.instance;
+  }
+
   /** Whether the store exists yet (reading `store` creates it). */
   get created(): boolean {
     return this.instance !== null;

@@ -18,6 +18,8 @@ export const SIGNAL_NAMES = [
   'obsStreamStopped',
   'settingsLoadRequested',
   'settingChanged',
+  'lastAddressLoadRequested',
+  'wlanAddressChosen',
 ] as const;
 
 export type SignalName = (typeof SIGNAL_NAMES)[number];

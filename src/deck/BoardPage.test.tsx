@@ -8,7 +8,7 @@ import { BoardPage, tileKindFor } from './BoardPage';
 import { CustomValueTile, ObsSceneTile, SlobsSceneTile, TwitchTile } from './liveTiles';
 import type { PageOrientation } from './geometry';
 import { ShortcutTile } from './ShortcutTile';
-import { recorders, renderWithHaptics, shortcut, tap, withBox } from './tileTestKit.test-support';
+import { recorders, renderWithHaptics, shortcut, tap, withBox } from './testing/tileTestKit';
 
 beforeEach(() => {
   resetSignalsForTests();

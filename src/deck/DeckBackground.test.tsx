@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeckBackground } from './DeckBackground';
 import type { BackgroundSource } from './background';
-import { FakeFrameClock } from './fakeFrameClock.test-support';
+import { FakeFrameClock } from '../core/testing/fakeFrameClock';
 import { PagerController } from './PagerController';
 
 // jsdom has no object URLs: name each image by its size.

@@ -1,6 +1,15 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import {
+  act,
+  cleanup,
+  createEvent,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useNavigator } from '../app/Navigator';
@@ -12,10 +21,10 @@ import { connectionStoreHandle } from '../link/ConnectionStore';
 import { FakeSocketFactory, type FakeSocket } from '../link/testing/fakeSocket';
 import { debugLog } from '../platform/debugLog';
 import { imageCache } from '../platform/imageCache.web';
-import { configureSettingsPlatform } from '../settings/SettingsStore';
-import { memoryKeyValueStore, nextChange, resetGlobals } from '../status/testing';
+import { createAllStores } from '../app/allStores';
+import { memoryKeyValueStore, nextChange, resetGlobals } from '../link/testing/stores';
 import { DeckScreen, EDGE_ZONE } from './DeckScreen';
-import { FakeFrameClock } from './fakeFrameClock.test-support';
+import { FakeFrameClock } from '../core/testing/fakeFrameClock';
 import { EASE } from '../core/easing';
 
 // A page that fails to draw, to show the deck survives it.
@@ -103,7 +112,7 @@ function setup({
   // Each call notes whether the socket was still alive, to check the order of the closing steps.
   const alive = () => (sockets.sockets.at(-1)?.destroyed === false ? ' (link up)' : '');
   const storage = memoryKeyValueStore(stored);
-  configureSettingsPlatform({
+  createAllStores({
     keyValueStore: storage,
     screenControl: {
       keepScreenOn: (on) => void screenCalls.push(`keepScreenOn ${on}${alive()}`),
@@ -359,28 +368,57 @@ describe('the server asks for a board', () => {
 });
 
 describe('swiping', () => {
+  const p = { pointerId: 1, pointerType: 'touch', button: 0, clientY: 300 };
+  /** A pointer event as the browser stamps it: `at` is its own time, whenever it is handled. */
+  const stamped = (
+    type: 'pointerDown' | 'pointerMove' | 'pointerUp',
+    clientX: number,
+    at: number,
+  ) => {
+    const pager = screen.getByTestId('pager');
+    const event = createEvent[type](pager, { ...p, clientX });
+    Object.defineProperty(event, 'timeStamp', { value: at });
+    fireEvent(pager, event);
+  };
+
   it('the page follows the finger and settles on the nearest page', async () => {
     const h = setup();
     await connectWithBoards(h);
-    const pager = screen.getByTestId('pager');
-    const p = { pointerId: 1, pointerType: 'touch', button: 0, clientY: 300 };
-    fireEvent.pointerDown(pager, { ...p, clientX: 700 });
-    fireEvent.pointerMove(pager, { ...p, clientX: 695 });
+    stamped('pointerDown', 700, 1000);
+    stamped('pointerMove', 695, 1008);
     expect(shownPage()).toBe(0);
-    h.clock.time += 16;
-    fireEvent.pointerMove(pager, { ...p, clientX: 600 });
+    stamped('pointerMove', 600, 1016);
     expect(shownPage()).toBeCloseTo(90 / WIDTH, 6);
     // The tile under the finger loses its implicit capture to the pager: that is no end of the drag.
     fireEvent.lostPointerCapture(tile('Copy'), { ...p, clientX: 600 });
-    h.clock.time += 16;
-    fireEvent.pointerMove(pager, { ...p, clientX: 100 });
+    stamped('pointerMove', 100, 1032);
     expect(shownPage()).toBeCloseTo(590 / WIDTH, 6);
     // The finger rests before lifting: no fling, the nearest page.
-    h.clock.time += 200;
-    fireEvent.pointerUp(pager, { ...p, clientX: 100 });
+    stamped('pointerUp', 100, 1232);
     advance(h, 400);
     expect(shownPage()).toBe(1);
   });
+
+  it.each([
+    ['a flick', [1016, 1032, 1048], 1],
+    ['a slow drag', [1200, 1400, 1600], 0],
+  ])(
+    '%s is judged by the times the events carry, not by when a busy page handles them',
+    async (_, times, page) => {
+      const h = setup();
+      await connectWithBoards(h);
+      stamped('pointerDown', 700, 1000);
+      // The page is busy: each event waits 300 ms before it is handled.
+      times.forEach((at, i) => {
+        h.clock.time += 300;
+        stamped('pointerMove', 680 - i * 20, at);
+      });
+      h.clock.time += 300;
+      stamped('pointerUp', 640, times.at(-1)! + 4);
+      advance(h, 400);
+      expect(shownPage()).toBe(page);
+    },
+  );
 });
 
 describe('the background', () => {

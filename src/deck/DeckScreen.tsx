@@ -27,11 +27,7 @@ import { ServerLink, type ServerLinkOptions } from '../link/ServerLink';
 import { debugLog, errorText } from '../platform/debugLog';
 import { createDeviceScreen, imageCache } from '../platform';
 import { SettingsActions } from '../settings/SettingsActions';
-import {
-  settingsPlatform,
-  settingsStoreHandle,
-  type SettingsStore,
-} from '../settings/SettingsStore';
+import { settingsStoreHandle, type SettingsStore } from '../settings/SettingsStore';
 import { BoardPage } from './BoardPage';
 import {
   connectionView,
@@ -212,7 +208,7 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
       link.open();
       new SettingsActions().load();
       settingsLoadedAtOpen.current = settingsStoreHandle.store.loaded;
-      const screenControl = settingsPlatform().screenControl;
+      const screenControl = settingsStoreHandle.store.screenControl;
       guard('Keeping the screen on', () => screenControl.keepScreenOn(true));
       setBrightness(settingsStoreHandle.store.settings.brightness);
     });
@@ -222,7 +218,7 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
       const closing = link;
       guard('Emptying the image cache', () => imageCache.clear());
       guard('Letting the screen turn off', () =>
-        settingsPlatform().screenControl.keepScreenOn(false),
+        settingsStoreHandle.store.screenControl.keepScreenOn(false),
       );
       queueMicrotask(() => {
         closing.close();
@@ -457,7 +453,9 @@ function StripSlot({
 }
 
 function setBrightness(brightness: number): void {
-  guard('Setting the brightness', () => settingsPlatform().screenControl.setBrightness(brightness));
+  guard('Setting the brightness', () =>
+    settingsStoreHandle.store.screenControl.setBrightness(brightness),
+  );
 }
 
 function guard(what: string, action: () => void): void {

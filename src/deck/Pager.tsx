@@ -76,7 +76,9 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
     const x = localX(e);
     if (x < edgeZone || x > width - edgeZone) return;
     const tracker = new VelocityTracker();
-    tracker.add(controller.now(), e.clientX);
+    // Samples carry the events' own times: when the page was busy, events queue and are handled
+    // back to back, and the time of handling would turn a fling into a standstill.
+    tracker.add(e.timeStamp, e.clientX);
     tracking.current = {
       pointerId: e.pointerId,
       startX: e.clientX,
@@ -89,7 +91,7 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const t = tracking.current;
     if (!t || t.pointerId !== e.pointerId) return;
-    t.tracker.add(controller.now(), e.clientX);
+    t.tracker.add(e.timeStamp, e.clientX);
     if (!t.dragging) {
       const dx = e.clientX - t.startX;
       // The same distance after which a tile gives up its press.
@@ -115,9 +117,8 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
     if (!t.dragging) return;
     if (cancelled) void controller.cancelDrag();
     else {
-      const now = controller.now();
-      t.tracker.add(now, e.clientX);
-      void controller.endDrag(t.tracker.velocity(now));
+      t.tracker.add(e.timeStamp, e.clientX);
+      void controller.endDrag(t.tracker.velocity(e.timeStamp));
     }
   };
 

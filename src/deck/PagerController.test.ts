@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { cubicBezier, EASE } from '../core/easing';
 import { FLING_VELOCITY, PagerController, settleTarget } from './PagerController';
 import { VelocityTracker } from '../core/VelocityTracker';
-import { FakeFrameClock } from './fakeFrameClock.test-support';
+import { FakeFrameClock } from '../core/testing/fakeFrameClock';
 import { debugLog } from '../platform/debugLog';
 
 function attached(pages = 3, width = 400, initial = 0) {

@@ -1,25 +1,29 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { createTheme } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { argbToCss } from '../link/colorFromHex';
 import type { Shortcut } from '../link/Shortcut';
 import { imageCache } from '../platform/imageCache.web';
 import { PRESS_TIMEOUT_MS } from './pressHandling';
 import { ShortcutTile } from './ShortcutTile';
-import { ELEVATION_4_SHADOW, glyphText } from './TileBody';
+import { glyphText } from './TileBody';
 import {
   GIF_URI,
   PNG_URI,
   recorders,
   renderWithHaptics,
   shortcut,
+  shown,
   styleOf,
   tap,
   touch,
   withBox,
-} from './tileTestKit.test-support';
+} from './testing/tileTestKit';
 
 const D = 100;
+/** The toolkit's shadow of depth 4, the depth of a filled tile. */
+const DEPTH_4_SHADOW = createTheme().shadows[4];
 
 afterEach(() => {
   cleanup();
@@ -54,24 +58,26 @@ describe('tile body', () => {
     const { part } = renderTile(shortcut({ shape, color: '#2C3E50', border_color: '#FF0000' }));
     const surface = part('tile-surface')!;
     const box = part('tile-image')!;
-    expect(surface.style.borderRadius).toBe(radius);
-    expect(box.style.borderRadius).toBe(radius);
-    expect(surface.style.overflow).toBe('hidden');
-    expect(surface.style.transition).toMatch(/box-shadow 200ms.*background-color 200ms/);
-    expect(box.style.border).toBe(`5px solid ${decorated ? 'rgb(255, 0, 0)' : 'rgba(0, 0, 0, 0)'}`);
-    expect(surface.style.backgroundColor).toBe(decorated ? 'rgb(44, 62, 80)' : 'rgba(0, 0, 0, 0)');
-    expect(surface.style.boxShadow).toBe(decorated ? ELEVATION_4_SHADOW : 'none');
+    expect(shown(surface).borderRadius).toBe(radius);
+    expect(shown(box).borderRadius).toBe(radius);
+    expect(shown(surface).overflow).toBe('hidden');
+    expect(shown(surface).transition).toMatch(/box-shadow 200ms.*background-color 200ms/);
+    expect(shown(box).border).toBe(
+      `5px solid ${decorated ? 'rgb(255, 0, 0)' : 'rgba(0, 0, 0, 0)'}`,
+    );
+    expect(shown(surface).backgroundColor).toBe(decorated ? 'rgb(44, 62, 80)' : 'rgba(0, 0, 0, 0)');
+    expect(shown(surface).boxShadow).toBe(decorated ? DEPTH_4_SHADOW : 'none');
   });
 
   it('shows the image covering the box and no glyph', () => {
     const s = shortcut({ img: PNG_URI, unicode: 'f04b', prefix: 'fas' });
     const { part } = renderTile(s);
     const box = part('tile-image')!;
-    expect(box.style.backgroundImage).toBe(`url("${imageCache.urlFor(s.img!.bytes)}")`);
-    expect(box.style.backgroundImage).toMatch(/^url\("blob:/);
-    expect(box.style.backgroundSize).toBe('cover');
-    expect(box.style.backgroundPosition).toMatch(/^center( center)?$/);
-    expect(box.style.backgroundRepeat).toBe('no-repeat');
+    expect(shown(box).backgroundImage).toBe(`url("${imageCache.urlFor(s.img!.bytes)}")`);
+    expect(shown(box).backgroundImage).toMatch(/^url\("blob:/);
+    expect(shown(box).backgroundSize).toBe('cover');
+    expect(shown(box).backgroundPosition).toMatch(/^center( center)?$/);
+    expect(shown(box).backgroundRepeat).toBe('no-repeat');
     expect(part('tile-glyph')).toBeNull();
   });
 
@@ -79,10 +85,10 @@ describe('tile body', () => {
     const { part } = renderTile(shortcut({ unicode: 'f04b', prefix: 'fab' }));
     const glyph = part('tile-glyph')!;
     expect(glyph.textContent).toBe('\uf04b');
-    expect(glyph.style.fontFamily).toBe('"fab"');
-    expect(glyph.style.fontSize).toBe('30px');
-    expect(glyph.style.color).toBe(argbToCss(0xc7ffffff).replaceAll(',', ', '));
-    expect(part('tile-image')!.style.backgroundImage).toBe('');
+    expect(shown(glyph).fontFamily).toBe('"fab"');
+    expect(shown(glyph).fontSize).toBe('30px');
+    expect(shown(glyph).color).toBe(argbToCss(0xc7ffffff).replaceAll(',', ', '));
+    expect(shown(part('tile-image')!).backgroundImage).toBe('none');
   });
 
   it.each([
@@ -103,8 +109,8 @@ describe('tile body', () => {
   it('keeps a prefix that tries to break out of the font name inside its quotes', () => {
     const { part } = renderTile(shortcut({ unicode: 'x', prefix: 'fas"; color: red' }));
     const glyph = part('tile-glyph')!;
-    expect(glyph.style.color).not.toBe('red');
-    expect(glyph.style.fontFamily).toContain('fas');
+    expect(shown(glyph).color).not.toBe('red');
+    expect(shown(glyph).fontFamily).toContain('fas');
   });
 
   it.each([
@@ -123,8 +129,8 @@ describe('tile body', () => {
     );
     const caption = part('tile-caption')!;
     const holder = caption.parentElement!;
-    expect(holder.style.justifyContent).toBe(justify);
-    expect(holder.style.alignItems).toBe('center');
+    expect(shown(holder).justifyContent).toBe(justify);
+    expect(shown(holder).alignItems).toBe('center');
     expect(styleOf(holder, padding)).toEqual(padding);
     expect(caption.textContent).toBe('Go live');
     const captionStyle = {
@@ -142,7 +148,7 @@ describe('tile body', () => {
 
   it('leaves the caption box transparent when the title is empty', () => {
     const { part } = renderTile(shortcut({ title: '', title_box_color: '#FF0000' }));
-    expect(part('tile-caption')!.style.backgroundColor).toBe('rgba(0, 0, 0, 0)');
+    expect(shown(part('tile-caption')!).backgroundColor).toBe('rgba(0, 0, 0, 0)');
   });
 
   it('is named by its caption, or by its place when it has none', () => {

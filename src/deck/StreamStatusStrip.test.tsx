@@ -5,7 +5,7 @@ import { signal, type SignalName } from '../core';
 import type { StateStore } from '../core';
 import { boardStoreHandle } from '../link/BoardStore';
 import { obsStatsStoreHandle } from '../status/ObsStatsStore';
-import { json, resetGlobals } from '../status/testing';
+import { json, resetGlobals } from '../link/testing/stores';
 import { PagerController } from './PagerController';
 import { StreamStatusStrip } from './StreamStatusStrip';
 

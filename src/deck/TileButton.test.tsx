@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PRESS_TIMEOUT_MS } from './pressHandling';
 import { TileButton } from './TileBody';
-import { shortcut } from './tileTestKit.test-support';
+import { shortcut } from './testing/tileTestKit';
 
 // The press layer's ink is the toolkit's ripple; its class is the toolkit's own marker for it.
 const inks = () => document.querySelectorAll('.MuiTouchRipple-ripple').length;

@@ -13,7 +13,7 @@ import {
   type Channels,
 } from './background';
 import type { UserDirection } from './PagerController';
-import { FakeFrameClock } from './fakeFrameClock.test-support';
+import { FakeFrameClock } from '../core/testing/fakeFrameClock';
 
 const RED = 0xffff0000;
 const BLUE = 0xff0000ff;

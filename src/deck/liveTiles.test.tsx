@@ -22,7 +22,7 @@ import {
   tap,
   touch,
   withBox,
-} from './tileTestKit.test-support';
+} from './testing/tileTestKit';
 
 const D = 100;
 const DARK_40 = 'rgba(0, 0, 0, 0.4)';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeFrameClock } from './fakeFrameClock.test-support';
+import { FakeFrameClock } from '../core/testing/fakeFrameClock';
 import { firstPages, nextPage, shownPages } from './pageBuilding';
 import { PagerController } from './PagerController';
 import { useBuiltPages } from './useBuiltPages';
@@ -10,13 +10,19 @@ const sorted = (s: ReadonlySet<number>) => [...s].sort((a, b) => a - b);
 
 describe('which pages the first drawing builds', () => {
   it.each<[string, number[], number, number[]]>([
-    ['a small deck, whole', [16, 11, 10, 15], 0, [0, 1, 2, 3]],
-    ['a big deck, the first page and the next within budget', [30, 30, 30, 30], 0, [0, 1]],
+    ['a small deck, whole', [8, 6, 10, 5], 0, [0, 1, 2, 3]],
+    [
+      'a deck of small pages, the first page and the next within budget',
+      [15, 15, 15, 15],
+      0,
+      [0, 1],
+    ],
+    ['half-full pages: the one shown alone', [30, 30, 30], 0, [0]],
     ['full pages: the one shown alone', [63, 63, 63], 0, [0]],
     ['a page more than the budget is still built when shown', [200, 5], 0, [0]],
-    ['from the middle, both sides before farther ones', [20, 20, 20, 20, 20], 2, [1, 2, 3]],
+    ['from the middle, both sides before farther ones', [10, 10, 10, 10, 10], 2, [1, 2, 3]],
     ['the shown page is the nearest one', [63, 63, 63], 1.6, [2]],
-    ['empty boards cost nothing', [0, 0, 0, 63, 0], 0, [0, 1, 2, 3, 4]],
+    ['empty boards cost nothing', [0, 0, 0, 30, 0], 0, [0, 1, 2, 3, 4]],
     ['no boards', [], 0, []],
   ])('%s', (_name, tiles, page, expected) => {
     expect(sorted(firstPages(tiles, page))).toEqual(expected);

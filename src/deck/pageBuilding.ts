@@ -5,10 +5,12 @@
 // at once. Once built, a page stays built until the deck closes.
 
 /**
- * Tiles the first drawing builds beyond the page shown: about one full page, so a small deck is
- * built whole at once and a big one shows its first page without waiting for the rest.
+ * Tiles the first drawing may build, the page shown included: about half of a full page, so a
+ * small deck is built whole at once while a deck of full pages draws the page shown alone: each
+ * tile costs its drawing and its image's object URL, and the neighbours follow a moment later,
+ * long before a finger can swipe to them.
  */
-export const FIRST_DRAW_TILES = 64;
+export const FIRST_DRAW_TILES = 32;
 
 /** The pages a position shows: one at rest, the two either side during a swipe. */
 export function shownPages(page: number, count: number): number[] {

@@ -2,12 +2,14 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useNavigator } from '../app/Navigator';
-import { fixedPackageInfo, renderShell } from '../app/testing.test-support';
+import { fixedPackageInfo, renderShell } from '../app/testing/shell';
+import { SERVER_PORT } from '../link/protocol';
 import type { PackageInfo } from '../platform/packageInfo';
 import { AboutScreen } from './AboutScreen';
 import { versionText } from './appFacts';
 import { showChangelogDialog } from './ChangelogDialog';
 import { CreditsScreen } from './CreditsScreen';
+import { HELP_TOPICS } from './help';
 import { HelpScreen } from './HelpScreen';
 import { showLicencePage } from './LicencePage';
 
@@ -29,28 +31,36 @@ const browserBack = () => act(() => window.history.back());
 afterEach(cleanup);
 
 describe('help page', () => {
-  it('shows the topic, both groups and every step in order, each with its marker', () => {
+  it('shows every topic, group and step of the help in order, each step with its marker', () => {
     renderShell({ '/': () => <HelpScreen /> });
     expect(screen.getByRole('heading', { name: 'Help' })).toBeTruthy();
+    const shown = HELP_TOPICS.map((topic) => ({
+      title: screen.getByRole('heading', { name: topic.title }).textContent,
+      groups: topic.groups.map((group) => ({
+        title: group.title,
+        steps: within(screen.getByRole('region', { name: group.title }))
+          .getAllByRole('listitem')
+          .map((li) => li.textContent),
+      })),
+    }));
+    expect(shown).toEqual(
+      HELP_TOPICS.map((topic) => ({
+        title: topic.title,
+        groups: topic.groups.map((group) => ({
+          title: group.title,
+          steps: group.steps.map((step) => `► ${step}`),
+        })),
+      })),
+    );
+  });
+
+  it('tells USB users to forward the port the app dials', () => {
+    renderShell({ '/': () => <HelpScreen /> });
+    const usb = within(screen.getByRole('region', { name: 'via USB connection' }));
+    const forward = `adb reverse tcp:${SERVER_PORT} tcp:${SERVER_PORT}`;
     expect(
-      screen.getByRole('heading', { name: "My device can't connect to my computer" }),
-    ).toBeTruthy();
-    const steps = (group: string) =>
-      within(screen.getByRole('region', { name: group }))
-        .getAllByRole('listitem')
-        .map((li) => li.textContent);
-    expect(steps('via WiFi Connection')).toEqual([
-      '► Use different IP address available on Possible IP Addresses option.',
-      '► Make sure both device connect to the same network.',
-      '► Allow connection in Firewall setting.',
-      '► Turn off VPN on both sides.',
-      '► Turn off your mobile data connection on your phone.',
-    ]);
-    expect(steps('via USB connection')).toEqual([
-      '► Make sure ADB is installed on your computer.',
-      '► Enable USB Debugging on your device.',
-      '► If the app still cannot be connected, run command adb reverse tcp:8500 tcp:8500 on command prompt. Then run adb reverse --list to see if ADB connection established.',
-    ]);
+      usb.getAllByRole('listitem').filter((li) => li.textContent?.includes(forward)),
+    ).toHaveLength(1);
   });
 
   it("opens by route name and the app bar's back button closes it", async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signal } from '../core';
-import { failureOf, json, nextChange, resetGlobals } from '../status/testing';
+import { failureOf, json, nextChange, resetGlobals } from './testing/stores';
 import { boardStoreHandle, type BoardStore } from './BoardStore';
 
 let store: BoardStore;

@@ -39,25 +39,49 @@ export function bytesFromDataUri(text: string): Uint8Array {
   return dataUriImage(text).bytes;
 }
 
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * What base64 text may hold beyond its alphabet: at most two "=" at the end, and then only on a
+ * whole group of four; unpadded, a last group of two or three characters (one alone carries no
+ * byte). Returns the number of bytes such a text decodes to, or -1 when its length or padding
+ * cannot be base64.
+ */
+function base64Length(data: string): number {
+  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+  if (padding > 0 && data.length % 4 !== 0) return -1;
+  const digits = data.length - padding;
+  const rest = digits % 4;
+  if (rest === 1) return -1;
+  return (digits - rest) * 0.75 + (rest === 0 ? 0 : rest - 1);
+}
+
 function decodeBase64(data: string): Uint8Array {
-  const padded = data.includes('=');
-  if (
-    !/^[A-Za-z0-9+/]*={0,2}$/.test(data) ||
-    (padded && data.length % 4 !== 0) ||
-    data.length % 4 === 1
-  ) {
-    throw new DataUriError('Invalid base64 in data URI');
+  const length = base64Length(data);
+  if (length < 0) throw new DataUriError('Invalid base64 in data URI');
+  if (nativeFromBase64) {
+    // The engine checks the alphabet and the padding as it decodes, at memory speed: a board list
+    // carries megabytes of base64. It also skips white space, which these texts may not hold: a
+    // text with any decodes to fewer bytes than its length gives.
+    let bytes: Uint8Array;
+    try {
+      bytes = nativeFromBase64(data);
+    } catch {
+      throw new DataUriError('Invalid base64 in data URI');
+    }
+    if (bytes.length !== length) throw new DataUriError('Invalid base64 in data URI');
+    return bytes;
   }
-  if (nativeFromBase64) return nativeFromBase64(data);
+  if (!BASE64_TEXT.test(data)) throw new DataUriError('Invalid base64 in data URI');
   const binary = atob(data);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
 
-// Native base64 decoding where the engine has it (recent Chrome, Safari and Firefox): a board of
-// image tiles carries megabytes of it, and the byte-by-byte copy out of atob is most of its reading.
-// The text has been checked above, so both ways accept exactly the same inputs.
+// Native base64 decoding where the engine has it (recent Chrome, Safari and Firefox). Both ways
+// accept exactly the same texts: the standard alphabet, optional padding, any bits after the last
+// byte (as atob does), no white space.
 const nativeFromBase64 = (
   Uint8Array as { fromBase64?: (text: string) => Uint8Array }
 ).fromBase64?.bind(Uint8Array);

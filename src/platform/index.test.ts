@@ -50,20 +50,40 @@ function recorder() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('seams on the web', () => {
-  it('are the web implementations', async () => {
+  it("act through the browser: web storage, vibration, the build's version, fullscreen", async () => {
     vi.resetModules();
     const platform = await import('./index');
-    const { DeviceScreen } = await import('./deviceScreen.web');
+    const { debugLog } = await import('./debugLog');
     expect(platform.isNativePlatform).toBe(false);
-    expect(platform.keyValueStoreProvider).toBe(
-      (await import('./keyValueStore.web')).webKeyValueStoreProvider,
-    );
-    expect(platform.screenControl).toBe((await import('./screenControl.web')).webScreenControl);
-    expect(platform.haptics).toBe((await import('./haptics.web')).webHaptics);
-    expect(platform.scanner).toBe((await import('./scanner.web')).webScanner);
-    expect(platform.packageInfo).toBe((await import('./packageInfo.web')).webPackageInfo);
-    expect(platform.imageCache).toBe((await import('./imageCache.web')).imageCache);
-    expect(platform.createDeviceScreen()).toBeInstanceOf(DeviceScreen);
+
+    const store = await platform.keyValueStoreProvider.open();
+    store.set('lastIpAddress', '10.0.0.9');
+    await store.flush();
+    expect(localStorage.getItem('CapacitorStorage.lastIpAddress')).toBe('10.0.0.9');
+
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+    platform.haptics.impactMedium();
+    await vi.waitFor(() => expect(vibrate).toHaveBeenCalled());
+
+    platform.screenControl.setBrightness(0.5);
+    expect(debugLog.lines().some((l) => l.includes('no brightness control'))).toBe(true);
+
+    const { version } = (await import('../../package.json')).default;
+    await expect(platform.packageInfo.read()).resolves.toMatchObject({ versionName: version });
+
+    const requestFullscreen = vi.fn(() => Promise.resolve());
+    Object.defineProperty(document.documentElement, 'requestFullscreen', {
+      value: requestFullscreen,
+      configurable: true,
+    });
+    const visit = platform.createDeviceScreen();
+    visit.apply(0, 'landscape');
+    visit.userGesture();
+    expect(requestFullscreen).toHaveBeenCalledTimes(1);
+    visit.dispose();
+    Reflect.deleteProperty(document.documentElement, 'requestFullscreen');
+    Reflect.deleteProperty(navigator, 'vibrate');
   });
 
   it("connect to a server through the web socket, once the client's code has loaded", async () => {
@@ -249,22 +269,6 @@ describe('seams in the native shell', () => {
     return platform;
   };
 
-  it('are the native implementations', async () => {
-    const platform = await load();
-    expect(platform.keyValueStoreProvider).toBe(
-      (await import('./keyValueStore.native')).nativeKeyValueStoreProvider,
-    );
-    expect(platform.screenControl).toBe(
-      (await import('./screenControl.native')).nativeScreenControl,
-    );
-    expect(platform.haptics).toBe((await import('./haptics.native')).nativeHaptics);
-    expect(platform.scanner).toBe((await import('./scanner.native')).nativeScanner);
-    expect(platform.packageInfo).toBe((await import('./packageInfo.native')).nativePackageInfo);
-    expect(platform.createDeviceScreen()).not.toBeInstanceOf(
-      (await import('./deviceScreen.web')).DeviceScreen,
-    );
-  });
-
   it('store values through the Preferences plugin', async () => {
     fake.answer('Preferences.keys', { keys: ['lastIpAddress'] });
     fake.answer('Preferences.get', { value: '192.168.1.10' });
@@ -347,8 +351,9 @@ describe('seams in the native shell', () => {
     expect(fake.calls).toEqual([['App', 'minimizeApp']]);
   });
 
-  it('share the image cache with the web', async () => {
-    const platform = await load();
-    expect(platform.imageCache).toBe((await import('./imageCache.web')).imageCache);
+  it('make images into object URLs as the web does', async () => {
+    const { imageCache } = await load();
+    expect(imageCache.urlFor(new Uint8Array([0x89, 0x50, 0x4e, 0x47]))).toMatch(/^blob:/);
+    imageCache.clear();
   });
 });

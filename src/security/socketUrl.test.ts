@@ -9,7 +9,7 @@ import { SERVER_PORT } from '../link/protocol';
 import { ServerLink } from '../link/ServerLink';
 import { FakeSocketFactory } from '../link/testing/fakeSocket';
 import { debugLog } from '../platform/debugLog';
-import { resetGlobals } from '../status/testing';
+import { resetGlobals } from '../link/testing/stores';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 

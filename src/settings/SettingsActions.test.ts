@@ -6,14 +6,9 @@ import {
   nextChange,
   recordingScreenControl,
   resetGlobals,
-} from '../status/testing';
+} from '../link/testing/stores';
 import { SettingsActions } from './SettingsActions';
-import {
-  configureSettingsPlatform,
-  SETTINGS_KEY,
-  settingsStoreHandle,
-  type SettingsStore,
-} from './SettingsStore';
+import { SETTINGS_KEY, SettingsStore, settingsStoreHandle } from './SettingsStore';
 
 let kv: ReturnType<typeof memoryKeyValueStore>;
 let screen: ReturnType<typeof recordingScreenControl>;
@@ -24,8 +19,9 @@ beforeEach(() => {
   resetGlobals();
   kv = memoryKeyValueStore({ [SETTINGS_KEY]: '{"layout":3,"brightness":0.3}' });
   screen = recordingScreenControl();
-  configureSettingsPlatform({ keyValueStore: kv, screenControl: screen });
-  store = settingsStoreHandle.store;
+  store = settingsStoreHandle.createWith(
+    () => new SettingsStore({ keyValueStore: kv, screenControl: screen }),
+  );
   actions = new SettingsActions();
 });
 

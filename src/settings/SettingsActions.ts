@@ -1,13 +1,17 @@
 import { signal } from '../core';
 import { JsonReal, jsonNumber } from '../link/json';
 import { debugLog, errorText } from '../platform/debugLog';
+import type { ScreenControl } from '../platform/screenControl';
 import type { SettingKey } from './Settings';
-import { settingsPlatform } from './SettingsStore';
+import { settingsStoreHandle } from './SettingsStore';
 
 export type SettingValue = boolean | number | JsonReal;
 
 /** How screens ask for a load or a change of the settings; the store does the work later. */
 export class SettingsActions {
+  /** `screen`: where a brightness goes at once; the settings store's own unless given. */
+  constructor(private readonly screen: ScreenControl = settingsStoreHandle.store.screenControl) {}
+
   load(): void {
     void signal('settingsLoadRequested').fire();
   }
@@ -22,7 +26,7 @@ export class SettingsActions {
       const brightness = jsonNumber(value);
       if (brightness !== undefined) {
         try {
-          settingsPlatform().screenControl.setBrightness(brightness);
+          this.screen.setBrightness(brightness);
         } catch (error) {
           debugLog.write(`Setting the brightness failed: ${errorText(error)}`);
         }

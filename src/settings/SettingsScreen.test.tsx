@@ -8,9 +8,9 @@ import { debugLog } from '../platform/debugLog';
 import type { KeyValueStore, KeyValueStoreProvider } from '../platform/keyValueStore';
 import type { ScreenControl } from '../platform/screenControl';
 import { signal } from '../core';
-import { resetGlobals } from '../status/testing';
+import { resetGlobals } from '../link/testing/stores';
 import { SettingsScreen } from './SettingsScreen';
-import { configureSettingsPlatform, settingsPlatform, settingsStoreHandle } from './SettingsStore';
+import { SettingsStore, settingsStoreHandle } from './SettingsStore';
 
 /** A key-value store in memory; while `failing`, `open()` rejects. */
 function memoryStorage(stored?: string) {
@@ -42,12 +42,11 @@ const screenControl: ScreenControl = {
   setBrightness: (b) => void brightnessCalls.push(b),
 };
 
-const original = settingsPlatform();
-
 function open(stored?: string) {
   const storage = memoryStorage(stored);
-  configureSettingsPlatform({ keyValueStore: storage.provider, screenControl });
-  const store = settingsStoreHandle.store;
+  const store = settingsStoreHandle.createWith(
+    () => new SettingsStore({ keyValueStore: storage.provider, screenControl }),
+  );
   const view = render(
     <ThemeProvider theme={makeTheme()}>
       <Navigator routes={{ '/': () => <SettingsScreen /> }} initialRoute="/" />
@@ -70,10 +69,7 @@ beforeEach(() => {
   resetGlobals();
   brightnessCalls.length = 0;
 });
-afterEach(() => {
-  cleanup();
-  configureSettingsPlatform(original);
-});
+afterEach(cleanup);
 
 describe('SettingsScreen', () => {
   it('shows the first-start record once the load started on opening has finished', async () => {

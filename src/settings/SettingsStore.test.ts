@@ -8,14 +8,9 @@ import {
   nextChange,
   recordingScreenControl,
   resetGlobals,
-} from '../status/testing';
+} from '../link/testing/stores';
 import { Settings } from './Settings';
-import {
-  configureSettingsPlatform,
-  SETTINGS_KEY,
-  settingsStoreHandle,
-  type SettingsStore,
-} from './SettingsStore';
+import { SETTINGS_KEY, SettingsStore, settingsStoreHandle } from './SettingsStore';
 
 const FRESH_FIRST_CHANGE =
   '{"orientation":0,"layout":3,"fit":3,"statusBar":false,"hideBlanks":false,"brightness":0.2,"enableVibration":true,"enableBgTransition":true,"showFab":true}';
@@ -26,8 +21,10 @@ let store: SettingsStore;
 function setUp(stored?: string): void {
   resetGlobals();
   kv = memoryKeyValueStore(stored === undefined ? {} : { [SETTINGS_KEY]: stored });
-  configureSettingsPlatform({ keyValueStore: kv, screenControl: recordingScreenControl() });
-  store = settingsStoreHandle.store;
+  const screenControl = recordingScreenControl();
+  store = settingsStoreHandle.createWith(
+    () => new SettingsStore({ keyValueStore: kv, screenControl }),
+  );
 }
 
 beforeEach(() => setUp());

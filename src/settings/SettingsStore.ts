@@ -10,23 +10,10 @@ import { Settings } from './Settings';
 /** The key of the stored settings record. */
 export const SETTINGS_KEY = 'settings';
 
+/** What the settings act through: where they are kept, and the screen they set. */
 export interface SettingsPlatform {
   readonly keyValueStore: KeyValueStoreProvider;
   readonly screenControl: ScreenControl;
-}
-
-let platform: SettingsPlatform = {
-  keyValueStore: keyValueStoreProvider,
-  screenControl,
-};
-
-/** Replaces the storage and screen control the settings use (tests, native builds). */
-export function configureSettingsPlatform(overrides: Partial<SettingsPlatform>): void {
-  platform = { ...platform, ...overrides };
-}
-
-export function settingsPlatform(): SettingsPlatform {
-  return platform;
 }
 
 type Change = readonly [key: string, value: JsonValue];
@@ -55,10 +42,15 @@ export class SettingsStore extends StateStore {
   /** Changes not stored yet, oldest first. */
   private unsaved: Change[] = [];
 
-  constructor() {
+  constructor(private readonly platform: SettingsPlatform) {
     super();
     this.bind(signal('settingsLoadRequested'), () => this.load());
     this.bind(signal('settingChanged'), (v) => this.change(v));
+  }
+
+  /** The screen whose brightness and keep-on the settings set (the deck, `SettingsActions`). */
+  get screenControl(): ScreenControl {
+    return this.platform.screenControl;
   }
 
   get settings(): Settings {
@@ -72,7 +64,7 @@ export class SettingsStore extends StateStore {
 
   private async load(): Promise<void> {
     // Storage that cannot be opened fails the load: the record stays; the next use tries again.
-    const store = await platform.keyValueStore.open();
+    const store = await this.platform.keyValueStore.open();
     this.hasRead = true;
     const text = store.get(SETTINGS_KEY);
     let next: Settings;
@@ -100,7 +92,7 @@ export class SettingsStore extends StateStore {
     this.unsaved.push(change);
     let store: KeyValueStore;
     try {
-      store = await platform.keyValueStore.open();
+      store = await this.platform.keyValueStore.open();
     } catch (error) {
       // Shown, and stored once storage opens (the next load or change).
       debugLog.write(`Setting "${key}" not stored yet: ${errorText(error)}`);
@@ -138,4 +130,6 @@ function asStoredValue(key: string, value: JsonValue): JsonValue {
   return key === 'brightness' && typeof value === 'number' ? new JsonReal(value) : value;
 }
 
-export const settingsStoreHandle = new StoreHandle(() => new SettingsStore());
+export const settingsStoreHandle = new StoreHandle(
+  () => new SettingsStore({ keyValueStore: keyValueStoreProvider, screenControl }),
+);

@@ -5,7 +5,7 @@ import { signal } from '../core';
 import { debugLog } from '../platform/debugLog';
 import { AlertDrawer, RESIZE_MS, SLIDE_MS } from './AlertDrawer';
 import { alertStoreHandle } from './AlertStore';
-import { resetGlobals } from './testing';
+import { resetGlobals } from '../link/testing/stores';
 
 /**
  * Moves the clock by `ms`, then lets what that set off run to its end: a signal's handlers

@@ -3,7 +3,7 @@ import { signal } from '../core';
 import { debugLog } from '../platform/debugLog';
 import { DEFAULT_ALERT_COLOR } from './Alert';
 import { AlertStore, alertStoreHandle, dismissalOf } from './AlertStore';
-import { failureOf, json, nextChange, resetGlobals } from './testing';
+import { failureOf, json, nextChange, resetGlobals } from '../link/testing/stores';
 
 let store: AlertStore;
 

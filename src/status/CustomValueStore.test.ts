@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signal } from '../core';
 import { customValueStoreHandle, customValueText, type CustomValueStore } from './CustomValueStore';
-import { failureOf, json, nextChange, resetGlobals } from './testing';
+import { failureOf, json, nextChange, resetGlobals } from '../link/testing/stores';
 
 let store: CustomValueStore;
 

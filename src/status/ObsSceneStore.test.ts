@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signal } from '../core';
 import { obsSceneStoreHandle, type ObsSceneStore } from './ObsSceneStore';
-import { failureOf, json, nextChange, resetGlobals } from './testing';
+import { failureOf, json, nextChange, resetGlobals } from '../link/testing/stores';
 
 beforeEach(resetGlobals);
 

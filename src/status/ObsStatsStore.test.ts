@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { signal } from '../core';
 import { ObsStats } from './ObsStats';
 import { obsStatsStoreHandle, type ObsStatsStore } from './ObsStatsStore';
-import { failureOf, json, nextChange, resetGlobals } from './testing';
+import { failureOf, json, nextChange, resetGlobals } from '../link/testing/stores';
 
 let store: ObsStatsStore;
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signal } from '../core';
 import { slobsSceneStoreHandle, type SlobsSceneStore } from './SlobsSceneStore';
-import { failureOf, json, nextChange, resetGlobals } from './testing';
+import { failureOf, json, nextChange, resetGlobals } from '../link/testing/stores';
 
 beforeEach(resetGlobals);
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signal } from '../core';
 import { twitchStatusStoreHandle, type TwitchStatusStore } from './TwitchStatusStore';
-import { failureOf, json, nextChange, resetGlobals } from './testing';
+import { failureOf, json, nextChange, resetGlobals } from '../link/testing/stores';
 
 let store: TwitchStatusStore;
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useBackGuard, useNavigator, usePopup, type NavigatorApi } from '../../app/Navigator';
-import { renderShell } from '../../app/testing.test-support';
+import { renderShell } from '../../app/testing/shell';
 import { installBackButton, type BackButtonApi } from './backButton';
 
 /** The App plugin's back key as Android delivers it, and whether the app was sent away. */

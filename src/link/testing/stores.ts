@@ -1,9 +1,9 @@
 // Helpers for store tests: wait for a notification or for a handler's failure, never sleep.
-import { resetSignalsForTests, resetStoresForTests, type StateStore } from '../core';
-import { decodeJson, type JsonValue } from '../link/json';
-import { debugLog } from '../platform/debugLog';
-import type { KeyValueStore, KeyValueStoreProvider } from '../platform/keyValueStore';
-import type { ScreenControl } from '../platform/screenControl';
+import { resetSignalsForTests, resetStoresForTests, type StateStore } from '../../core';
+import { decodeJson, type JsonValue } from '../json';
+import { debugLog } from '../../platform/debugLog';
+import type { KeyValueStore, KeyValueStoreProvider } from '../../platform/keyValueStore';
+import type { ScreenControl } from '../../platform/screenControl';
 
 /** Fresh globals: stores bind signals when created, so both go. */
 export function resetGlobals(): void {

@@ -1,4 +1,4 @@
-import type { FrameClock } from '../core/FrameClock';
+import type { FrameClock } from '../FrameClock';
 
 /** A frame clock for tests: time moves only by `advance`, which runs a frame every `frameMs`. */
 export class FakeFrameClock implements FrameClock {

@@ -1,9 +1,9 @@
 // Fixtures shared by the tile and page tests.
 import { fireEvent, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { readShortcut, type Shortcut } from '../link/Shortcut';
-import type { HapticFeedback } from '../platform/haptics';
-import { HapticsContext } from './pressHandling';
+import { readShortcut, type Shortcut } from '../../link/Shortcut';
+import type { HapticFeedback } from '../../platform/haptics';
+import { HapticsContext } from '../pressHandling';
 
 /** Eight bytes: the PNG signature. */
 export const PNG_URI = 'data:image/png;base64,iVBORw0KGgo=';
@@ -68,8 +68,16 @@ export function tap(el: Element, x = 50, y = 50) {
   touch.up(el, x, y);
 }
 
-/** The element's inline style values for the keys of `expected`, to compare with it. */
+/**
+ * The style the element is drawn with (computed, whatever set it: inline style or style sheet).
+ * Compare what a user sees with it, never the markup's style strings.
+ */
+export function shown(element: Element): CSSStyleDeclaration {
+  return getComputedStyle(element);
+}
+
+/** The element's drawn style values for the keys of `expected`, to compare with it. */
 export function styleOf(element: HTMLElement, expected: Record<string, string>) {
-  const style = element.style as unknown as Record<string, string>;
+  const style = shown(element) as unknown as Record<string, string>;
   return Object.fromEntries(Object.keys(expected).map((k) => [k, style[k]]));
 }

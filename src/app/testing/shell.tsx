@@ -3,11 +3,11 @@
 import { StrictMode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
-import type { KeyValueStore, KeyValueStoreProvider } from '../platform/keyValueStore';
-import type { PackageInfo, PackageInfoSource } from '../platform/packageInfo';
-import { ScanCancelled, type Scanner } from '../platform/scanner';
-import { Navigator, type RouteTable } from './Navigator';
-import { makeTheme } from './theme';
+import type { KeyValueStore, KeyValueStoreProvider } from '../../platform/keyValueStore';
+import type { PackageInfo, PackageInfoSource } from '../../platform/packageInfo';
+import { ScanCancelled, type Scanner } from '../../platform/scanner';
+import { Navigator, type RouteTable } from '../Navigator';
+import { makeTheme } from '../theme';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly values: Map<string, string>;

@@ -1,0 +1,44 @@
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import type { MenuEntry } from './ConnectMenu';
+
+export interface ConnectMenuPopupProps {
+  entries: readonly MenuEntry[];
+  /** The menu button while the pop-up is open; null while it is closed. */
+  anchor: HTMLElement | null;
+  /** Close without the fade-out (a chosen page covers the screen at once). */
+  closeAtOnce: boolean;
+  onClose: () => void;
+  onChoose: (entry: MenuEntry) => void;
+}
+
+/** The pop-up of the connect screen's menu button: one 48-high item per entry. */
+export function ConnectMenuPopup({
+  entries,
+  anchor,
+  closeAtOnce,
+  onClose,
+  onChoose,
+}: ConnectMenuPopupProps) {
+  return (
+    <Menu
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      transitionDuration={closeAtOnce ? { exit: 0 } : 'auto'}
+      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+    >
+      {entries.map((entry) => (
+        <MenuItem
+          key={entry.route}
+          onClick={() => onChoose(entry)}
+          sx={{ minHeight: 48, minWidth: 160 }}
+        >
+          <ListItemText>{entry.label}</ListItemText>
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
