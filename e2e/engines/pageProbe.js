@@ -16,7 +16,9 @@
       return String(value);
     }
   };
-  // The app's debug log echoes to console.debug: the journeys read it (the server's version).
+  // The app's debug log echoes to console.debug with its debug switch on: the journeys read it
+  // (the server's version). The switch in session storage leaves the app's own storage alone.
+  window.sessionStorage.setItem('quillmere.debug', '1');
   const logged = [];
   const consoleDebug = console.debug.bind(console);
   console.debug = (...args) => {
