@@ -17,6 +17,7 @@ import {
   socketTimings,
   tap,
   tileNamed,
+  waitForPage,
 } from './support';
 
 const harness = setupHarness();
@@ -529,7 +530,9 @@ describe('an hour of use, compressed', () => {
         else sim.emit('refresh_board', longUseBoards(round)[board - 1]);
       }
       if (s % 20 === 0) {
-        // The presses of these 20 seconds, on a tile of the page now shown.
+        // The presses of these 20 seconds, on a tile of the page now shown once it rests (a touch
+        // on a turning page only stops it).
+        await waitForPage(page, board - 1);
         pressed += await pressInPage(page, `B${board} tile ${1 + (s % 6)}`, 20);
       }
       if (s % 900 === 0) {

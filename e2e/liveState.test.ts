@@ -16,6 +16,7 @@ import {
   computed,
   connectScreen,
   connectUsb,
+  fingerTap,
   openApp,
   pagerPosition,
   pressesBefore,
@@ -275,7 +276,7 @@ describe('the board drawer', () => {
     expect(await page.getByRole('heading', { name: 'Settings' }).count()).toBe(0);
     expect(await selected()).toEqual(['Charlie']);
     // A tap beside the drawer closes it.
-    await page.touchscreen.tap(PHONE_SIZES.landscape.width - 100, 100);
+    await fingerTap(page, PHONE_SIZES.landscape.width - 100, 100);
     await drawer.waitFor({ state: 'detached' });
 
     // One finger holds the pages at 2.6 while another drags the drawer in from the left edge:
@@ -392,7 +393,7 @@ describe('the settings screen', () => {
     const sliderRoot = slider.locator('../..');
     await sliderRoot.scrollIntoViewIfNeeded();
     const rootBox = await stillBox(sliderRoot);
-    await page.touchscreen.tap(rootBox.x + rootBox.width * 0.6, rootBox.y + rootBox.height / 2);
+    await fingerTap(page, rootBox.x + rootBox.width * 0.6, rootBox.y + rootBox.height / 2);
     await expectStored({ brightness: 0.64 });
     await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('0.64');
     expect((await storedSettings(page)).values).toEqual({

@@ -19,6 +19,7 @@ import {
   computed,
   connectScreen,
   connectUsb,
+  fingerTap,
   openApp,
   pagerPosition,
   parseColour,
@@ -372,7 +373,7 @@ describe('the back action on the deck', () => {
 
     await page.goBack();
     await quit.waitFor();
-    await page.touchscreen.tap(5, 5);
+    await fingerTap(page, 5, 5);
     await quit.waitFor({ state: 'detached' });
     expect(socket.isOpen()).toBe(true);
     expect(await tileNamed(page, 'Record').isVisible()).toBe(true);

@@ -1,5 +1,6 @@
-// Page helpers shared by the journeys: opening the app with stored values, touch input (taps and
-// CDP touch sequences for swipes), the pager's position, stored values and screenshots.
+// Page helpers shared by the journeys: opening the app with stored values, touch input (finger taps
+// held as a person holds them, and CDP touch sequences for swipes), the pager's position, stored
+// values and screenshots.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -131,12 +132,51 @@ export async function stillBox(
   return box!;
 }
 
-/** Taps the middle of an element with one finger, once it stands still. */
-export async function tap(page: Page, target: Locator): Promise<void> {
+/** How long a finger rests on the glass in an ordinary tap (people take 80–250 ms). */
+export const FINGER_HOLD_MS = 120;
+
+const fingerSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function fingerSession(page: Page): Promise<CDPSession> {
+  let session = fingerSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    fingerSessions.set(page, session);
+  }
+  return session;
+}
+
+/**
+ * One finger on the glass at (x, y) for `holdMs`, as a person taps: a CDP touch start, the hold,
+ * then the lift. Resolves once the lift is dispatched.
+ */
+export async function fingerTap(
+  page: Page,
+  x: number,
+  y: number,
+  holdMs = FINGER_HOLD_MS,
+): Promise<void> {
+  const cdp = await fingerSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ id: 0, x, y }],
+  });
+  if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The middle of an element once it stands still. */
+export async function middleOf(target: Locator): Promise<{ x: number; y: number }> {
   await target.waitFor();
   await target.scrollIntoViewIfNeeded();
   const box = await stillBox(target);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Taps the middle of an element with one finger held `holdMs`, once the element stands still. */
+export async function tap(page: Page, target: Locator, holdMs = FINGER_HOLD_MS): Promise<void> {
+  const { x, y } = await middleOf(target);
+  await fingerTap(page, x, y, holdMs);
 }
 
 /** Taps the connect screen's USB button and waits for the first board's tile `firstTile`. */

@@ -26,6 +26,8 @@ import { memoryKeyValueStore, nextChange, resetGlobals } from '../link/testing/s
 import { DeckScreen, EDGE_ZONE } from './DeckScreen';
 import { FakeFrameClock } from '../core/testing/fakeFrameClock';
 import { EASE } from '../core/easing';
+import { PRESS_TIMEOUT_MS } from './pressHandling';
+import { touch, withBox } from './testing/tileTestKit';
 
 // A page that fails to draw, to show the deck survives it.
 vi.mock('./BoardPage', async (importOriginal) => {
@@ -339,6 +341,96 @@ describe('"board" shortcuts', () => {
   });
 });
 
+describe('a press outlives a push that puts another shortcut in its cell', () => {
+  const holdB = { id: 77, type: 'key', command: 'b', title: 'Hold B' };
+  const five = BOARDS[0]!;
+  // Board 9 has a "key" tile in the cell where board 5 has "Hold A" (the sixth).
+  const nine = {
+    ...BOARDS[1]!,
+    shortcuts: [...BOARDS[1]!.shortcuts, { id: 0 }, { id: 0 }, { id: 0 }, { id: 0 }, holdB],
+  };
+  const pushes: [string, (socket: FakeSocket) => void][] = [
+    [
+      '"refresh_board"',
+      (socket) =>
+        socket.serverSends(
+          'refresh_board',
+          JSON.stringify({ ...five, shortcuts: [...five.shortcuts.slice(0, 5), holdB] }),
+        ),
+    ],
+    [
+      '"get_shortcuts" with the boards reordered',
+      (socket) => socket.serverSends('get_shortcuts', JSON.stringify([nine, five])),
+    ],
+  ];
+  const cases = pushes.flatMap(([push, send]) =>
+    [
+      {
+        version: '1.6.0',
+        sent: ['{id: 16, isTapStart: true}', ...Array(2).fill('{id: 16, isTapStart: false}')],
+      },
+      { version: '1.5.0', sent: ['{id: 16}', '{id: 16}'] },
+    ].flatMap((v) => [true, false].map((recognised) => ({ push, send, recognised, ...v }))),
+  );
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(cases)(
+    '$push on a $version server, press recognised first: $recognised; every call goes to "Hold A"',
+    async ({ send, version, recognised, sent }) => {
+      const h = setup();
+      const socket = await connectWithBoards(h, [five, nine], version);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const cell = withBox(tile('Hold A'));
+      touch.down(cell);
+      if (recognised) void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
+      send(socket);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      // The same element now shows the other shortcut under the finger.
+      expect(cell.getAttribute('aria-label')).toBe('Hold B');
+      touch.up(cell);
+      expect(execs(socket)).toEqual(sent);
+    },
+  );
+});
+
+describe('presses on a "1.5.0" server, one step at a time', () => {
+  const board = {
+    id: 5,
+    name: 'Five',
+    shortcuts: [
+      { id: 16, type: 'key', command: 'a', title: 'Hold A' },
+      { id: 31, type: 'hotkey', command: 'v', title: 'Viewers', app: 'custom-value', extra: 'v' },
+    ],
+  };
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { name: 'Hold A', ending: 'lift', sent: ['{id: 16}', '{id: 16}'] },
+    { name: 'Hold A', ending: 'swipe', sent: ['{id: 16}'] },
+    { name: 'Viewers', ending: 'lift', sent: ['{id: 31}'] },
+    { name: 'Viewers', ending: 'swipe', sent: [] },
+  ])(
+    '$name: the press down sends nothing, a $ending sends $sent',
+    async ({ name, ending, sent }) => {
+      const h = setup();
+      const socket = await connectWithBoards(h, [board], '1.5.0');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const cell = withBox(tile(name));
+      touch.down(cell);
+      void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS * 2));
+      expect(execs(socket)).toEqual([]);
+      if (ending === 'swipe') touch.move(cell, 80);
+      touch.up(cell, ending === 'swipe' ? 80 : 50);
+      expect(execs(socket)).toEqual(sent);
+    },
+  );
+});
+
 describe('the server asks for a board', () => {
   it('turns to board 9, and a later status change brings the deck back to it', async () => {
     const h = setup();
@@ -364,6 +456,28 @@ describe('the server asks for a board', () => {
     await act(async () => {});
     advance(h, 200);
     expect(shownPage()).toBe(0);
+  });
+});
+
+describe('a touch while the pages turn', () => {
+  it('stops the turn and presses nothing; once lifted the turn goes on to its page', async () => {
+    const h = setup();
+    const socket = await connectWithBoards(h, BOARDS, '1.6.0');
+    pressByKeyboard('Go 9');
+    advance(h, 30);
+    const stoppedAt = shownPage();
+    expect(stoppedAt).toBeGreaterThan(0);
+    // "Copy" lies under the finger as it lands; the pages carried it there.
+    const copy = tile('Copy');
+    copy.getBoundingClientRect = () => new DOMRect(WIDTH / 2 - 50, 0, 100, 100);
+    touch.down(copy, WIDTH / 2, 50);
+    advance(h, 300);
+    expect(shownPage()).toBe(stoppedAt);
+    touch.up(copy, WIDTH / 2, 50);
+    fireEvent.click(copy, { detail: 1 });
+    advance(h, 400);
+    expect(shownPage()).toBe(1);
+    expect(execs(socket)).toEqual([]);
   });
 });
 

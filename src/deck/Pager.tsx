@@ -2,6 +2,7 @@ import {
   memo,
   useCallback,
   useLayoutEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type CSSProperties,
@@ -11,7 +12,7 @@ import {
 import { debugLog, errorText } from '../platform/debugLog';
 import { VelocityTracker } from '../core/VelocityTracker';
 import { type PagerController } from './PagerController';
-import { SWIPE_SLOP } from './pressHandling';
+import { PageMotionContext, SWIPE_SLOP, takeForPages, type PageMotion } from './pressHandling';
 
 export interface PagerProps {
   controller: PagerController;
@@ -31,6 +32,8 @@ interface Tracking {
   startX: number;
   lastX: number;
   dragging: boolean;
+  /** The finger landed on moving pages and stopped them. */
+  caught: boolean;
   tracker: VelocityTracker;
 }
 
@@ -67,14 +70,18 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
     controller.resize(count, width);
   }, [controller, count, width]);
 
+  const motion = useMemo<PageMotion>(
+    () => ({
+      isMoving: () => controller.isAnimating || controller.isDragging,
+      onMove: (listener) => controller.onPosition(() => listener()),
+    }),
+    [controller],
+  );
+
   const localX = (e: { clientX: number }) =>
     e.clientX - (rootRef.current?.getBoundingClientRect().left ?? 0);
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (tracking.current) return;
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    const x = localX(e);
-    if (x < edgeZone || x > width - edgeZone) return;
+  const track = (e: ReactPointerEvent<HTMLDivElement>, caught: boolean) => {
     const tracker = new VelocityTracker();
     // Samples carry the events' own times: when the page was busy, events queue and are handled
     // back to back, and the time of handling would turn a fling into a standstill.
@@ -84,8 +91,28 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
       startX: e.clientX,
       lastX: e.clientX,
       dragging: false,
+      caught,
       tracker,
     };
+  };
+
+  const startsHere = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (tracking.current) return false;
+    if (e.pointerType === 'mouse' && e.button !== 0) return false;
+    const x = localX(e);
+    return x >= edgeZone && x <= width - edgeZone;
+  };
+
+  // Before the tiles see it: a finger landing on moving pages stops them, as on a phone's page
+  // views, and the tile under it is not pressed (it was sliding past, not chosen).
+  const onPointerDownCapture = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!startsHere(e) || !controller.catchMotion()) return;
+    takeForPages(e.nativeEvent);
+    track(e, true);
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (startsHere(e)) track(e, false);
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -114,7 +141,11 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
     const t = tracking.current;
     if (!t || t.pointerId !== e.pointerId) return;
     tracking.current = null;
-    if (!t.dragging) return;
+    if (!t.dragging) {
+      // A caught turn goes on to the page it was heading for.
+      if (t.caught) void controller.endDrag(0);
+      return;
+    }
     if (cancelled) void controller.cancelDrag();
     else {
       t.tracker.add(e.timeStamp, e.clientX);
@@ -146,6 +177,7 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
       ref={rootRef}
       data-testid="pager"
       style={rootStyle}
+      onPointerDownCapture={onPointerDownCapture}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(e) => end(e, false)}
@@ -155,13 +187,15 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
         if (e.target === e.currentTarget) end(e, true);
       }}
     >
-      <div ref={trackRef} style={trackStyle}>
-        {pages.map((page, i) => (
-          <PageSlot key={i} index={i} width={width} height={height}>
-            {page}
-          </PageSlot>
-        ))}
-      </div>
+      <PageMotionContext.Provider value={motion}>
+        <div ref={trackRef} style={trackStyle}>
+          {pages.map((page, i) => (
+            <PageSlot key={i} index={i} width={width} height={height}>
+              {page}
+            </PageSlot>
+          ))}
+        </div>
+      </PageMotionContext.Provider>
     </div>
   );
 }

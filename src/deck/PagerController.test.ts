@@ -173,6 +173,53 @@ describe('drag and glide', () => {
     expect(c.isDragging).toBe(true);
   });
 
+  describe('a finger landing on moving pages', () => {
+    const turn = (c: PagerController) => void c.animateTo(2);
+    const glide = (c: PagerController) => {
+      c.beginDrag();
+      c.dragBy(-120);
+      void c.endDrag(-2);
+    };
+    it.each([
+      ['a program turn', turn, 2],
+      ['a glide after a fling', glide, 1],
+    ])('stops %s, holds it, and goes on to its page once lifted', async (_name, start, to) => {
+      const { clock, c } = attached(3, 400);
+      start(c);
+      clock.advance(30, 10);
+      const at = c.page;
+      expect(at).toBeGreaterThan(0);
+      expect(at).toBeLessThan(to);
+      expect(c.catchMotion()).toBe(true);
+      expect(c.isAnimating).toBe(false);
+      clock.advance(500, 10);
+      expect(c.page).toBe(at);
+      const rest = c.endDrag(0);
+      clock.advance(500, 10);
+      await rest;
+      expect(c.page).toBe(to);
+    });
+
+    it('dragged after the catch, the pages follow the finger and settle as usual', async () => {
+      const { clock, c } = attached(3, 400);
+      void c.animateTo(2);
+      clock.advance(30, 10);
+      c.catchMotion();
+      const at = c.page;
+      c.dragBy(400 * at);
+      const rest = c.endDrag(0);
+      clock.advance(500, 10);
+      await rest;
+      expect(c.page).toBe(0);
+    });
+
+    it('catches nothing at rest', () => {
+      const { c } = attached(3, 400);
+      expect(c.catchMotion()).toBe(false);
+      expect(c.isDragging).toBe(false);
+    });
+  });
+
   it('a program animation ends a drag: later finger moves are ignored', () => {
     const { clock, c } = attached(3, 400);
     c.beginDrag();

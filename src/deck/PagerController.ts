@@ -57,6 +57,8 @@ export class PagerController {
   private direction: UserDirection = null;
   private dragging = false;
   private motion: Motion | null = null;
+  // Where a motion stopped by a finger was heading, until that finger drags or lifts.
+  private caughtTarget: number | null = null;
   private frame: number | null = null;
   private readonly listeners = new Set<PositionListener>();
 
@@ -117,6 +119,7 @@ export class PagerController {
   animateTo(page: number, durationMs = PAGE_ANIMATION_MS, ease: Easing = EASE): Promise<void> {
     if (!this.isAttached) return Promise.resolve();
     this.dragging = false;
+    this.caughtTarget = null;
     return this.startMotion(this.clampPage(page), durationMs, ease, false);
   }
 
@@ -124,6 +127,7 @@ export class PagerController {
   jumpTo(page: number): void {
     this.stopMotion();
     this.dragging = false;
+    this.caughtTarget = null;
     this.direction = null;
     this.set(this.isAttached ? this.clampPage(page) : page);
   }
@@ -155,6 +159,7 @@ export class PagerController {
   detach(): void {
     this.stopMotion();
     this.dragging = false;
+    this.caughtTarget = null;
     this.direction = null;
     this.isAttached = false;
     this.count = 0;
@@ -167,11 +172,26 @@ export class PagerController {
     if (!this.isAttached) return;
     this.stopMotion();
     this.dragging = true;
+    this.caughtTarget = null;
+  }
+
+  /**
+   * A finger lands on moving pages (a turn or a glide): they stop where they are and the finger
+   * holds them as in a drag. Lifted without dragging, they go on to the page they were heading
+   * for; dragged, they follow the finger as usual. Returns false when nothing was moving.
+   */
+  catchMotion(): boolean {
+    const m = this.motion;
+    if (!this.isAttached || !m) return false;
+    this.beginDrag();
+    this.caughtTarget = m.to;
+    return true;
   }
 
   /** The finger moved by `dx` px (positive to the right, which shows earlier pages). */
   dragBy(dx: number): void {
     if (!this.dragging || this.width <= 0 || dx === 0) return;
+    this.caughtTarget = null;
     const next = this.clampPage(this.position - dx / this.width);
     this.direction = dx < 0 ? 'forward' : 'backward';
     if (next !== this.position) this.set(next);
@@ -183,7 +203,10 @@ export class PagerController {
     if (!this.dragging) return Promise.resolve();
     this.dragging = false;
     const speed = -velocity;
-    const target = settleTarget(this.position, speed, this.count);
+    const caught = this.caughtTarget;
+    this.caughtTarget = null;
+    const target =
+      caught !== null ? this.clampPage(caught) : settleTarget(this.position, speed, this.count);
     const distancePx = Math.abs(target - this.position) * this.width;
     if (distancePx < 0.5) {
       this.direction = null;

@@ -5,7 +5,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { argbToCss } from '../link/colorFromHex';
 import type { Shortcut } from '../link/Shortcut';
 import { imageCache } from '../platform/imageCache.web';
-import { PRESS_TIMEOUT_MS } from './pressHandling';
+import {
+  CLICK_AFTER_POINTER_MS,
+  HapticsContext,
+  PageMotionContext,
+  PRESS_TIMEOUT_MS,
+  SWIPE_SLOP,
+  takeForPages,
+  type PageMotion,
+} from './pressHandling';
 import { ShortcutTile } from './ShortcutTile';
 import { glyphText } from './TileBody';
 import {
@@ -302,9 +310,12 @@ describe('presses', () => {
     expect(starts()).toEqual([true, false]);
   });
 
-  it('a screen reader activation (a click with no pointer press) is a tap', () => {
+  it('a screen reader activation (a click no pointer made) is a tap', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // Well after any touch of the earlier cases.
+    vi.advanceTimersByTime(CLICK_AFTER_POINTER_MS);
     const { button, starts } = renderTile(key);
-    fireEvent.click(button);
+    fireEvent.click(button, { detail: 0 });
     expect(starts()).toEqual([true, false, false]);
   });
 
@@ -314,6 +325,157 @@ describe('presses', () => {
     fireEvent.click(button, { detail: 1 });
     expect(starts()).toEqual([true, false]);
   });
+
+  // After a "board" tile turns the page under a resting finger, the browser's click for that touch
+  // lands on the tile now under the finger.
+  it.each([
+    ['a click a pointer made (detail 1)', 1, 0],
+    ['a click right after a touch elsewhere, even with detail 0', 0, 0],
+  ])('%s presses nothing on a tile the touch did not start on', (_name, detail, waitMs) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.advanceTimersByTime(CLICK_AFTER_POINTER_MS);
+    const first = renderTile(plain, { cellNumber: 1 });
+    const second = renderTile(key, { cellNumber: 2 });
+    tap(first.button);
+    vi.advanceTimersByTime(waitMs);
+    fireEvent.click(second.button, { detail });
+    expect(first.starts()).toEqual([true, false]);
+    expect(second.starts()).toEqual([]);
+  });
+
+  describe('on moving pages', () => {
+    /** Pages that move when told to, carrying the tile's box with them. */
+    function pages() {
+      const listeners = new Set<() => void>();
+      let moving = false;
+      let offset = 0;
+      const motion: PageMotion = {
+        isMoving: () => moving,
+        onMove: (l) => {
+          listeners.add(l);
+          return () => void listeners.delete(l);
+        },
+      };
+      return {
+        motion,
+        setMoving: (m: boolean) => void (moving = m),
+        moveBy(dx: number, el: HTMLElement) {
+          offset += dx;
+          el.getBoundingClientRect = () => new DOMRect(offset, 0, D, D);
+          act(() => listeners.forEach((l) => l()));
+        },
+        count: () => listeners.size,
+      };
+    }
+
+    function renderOnPages(s: Shortcut) {
+      const p = pages();
+      const rec = recorders();
+      const view = renderWithHaptics(
+        <PageMotionContext.Provider value={p.motion}>
+          <ShortcutTile
+            shortcut={s}
+            runShortcut={rec.runShortcut}
+            tileSize={D}
+            vibrate={false}
+            cellNumber={1}
+          />
+        </PageMotionContext.Provider>,
+        rec.haptics,
+      );
+      const button = withBox(within(view.container as HTMLElement).getByRole('button'));
+      return { ...rec, ...p, button };
+    }
+
+    it.each([
+      ['while the pages move', (t: ReturnType<typeof renderOnPages>) => t.setMoving(true)],
+      [
+        'that the pages took for themselves (it stopped them)',
+        () => {
+          // As the page view does, before the tile sees the touch.
+          const take = (e: Event) => takeForPages(e);
+          window.addEventListener('pointerdown', take, true);
+          return () => window.removeEventListener('pointerdown', take, true);
+        },
+      ],
+    ])('a touch %s presses nothing, held or not', (_name, before) => {
+      vi.useFakeTimers();
+      const t = renderOnPages(key);
+      const undo = before(t);
+      touch.down(t.button);
+      void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS * 3));
+      touch.up(t.button);
+      undo?.();
+      expect(t.starts()).toEqual([]);
+    });
+
+    it.each([
+      ['a recognised "key" press is released', key, true, [true, false]],
+      ['a recognised plain press is cancelled, no tap', plain, true, [true]],
+      ['a press not yet recognised becomes nothing', key, false, []],
+    ])('the pages carry the tile from under the finger: %s', (_name, s, recognised, expected) => {
+      vi.useFakeTimers();
+      const t = renderOnPages(s);
+      touch.down(t.button);
+      if (recognised) void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
+      t.moveBy(-(SWIPE_SLOP + 1), t.button);
+      void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
+      touch.up(t.button, 50 - SWIPE_SLOP - 1);
+      expect(t.starts()).toEqual(expected);
+      expect(t.count()).toBe(0);
+    });
+
+    it('pages moving less than the slop under the finger leave an ordinary tap', () => {
+      vi.useFakeTimers();
+      const t = renderOnPages(key);
+      touch.down(t.button);
+      t.moveBy(-SWIPE_SLOP, t.button);
+      void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
+      touch.up(t.button);
+      expect(t.starts()).toEqual([true, false, false]);
+    });
+  });
+
+  it.each([
+    ['held past recognition', true],
+    ['lifted before it', false],
+  ])(
+    'a press %s stays with the shortcut it started on when the cell is given another',
+    (_name, recognised) => {
+      vi.useFakeTimers();
+      const rec = recorders();
+      const at = (s: Shortcut) => (
+        <ShortcutTile
+          shortcut={s}
+          runShortcut={rec.runShortcut}
+          tileSize={D}
+          vibrate={false}
+          cellNumber={1}
+        />
+      );
+      const view = renderWithHaptics(
+        at(shortcut({ id: 12, type: 'key', command: 'a' })),
+        rec.haptics,
+      );
+      const button = withBox(view.getByRole('button'));
+      touch.down(button);
+      if (recognised) void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
+      view.rerender(
+        <HapticsContext.Provider value={rec.haptics}>
+          {at(shortcut({ id: 77, type: 'hotkey', command: 'b' }))}
+        </HapticsContext.Provider>,
+      );
+      touch.up(button);
+      expect(rec.calls).toEqual(
+        [true, false, false].map((isTapStart) => ({
+          id: 12,
+          type: 'key',
+          command: 'a',
+          isTapStart,
+        })),
+      );
+    },
+  );
 
   it.each([
     [true, 2],

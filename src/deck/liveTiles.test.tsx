@@ -9,6 +9,7 @@ import { imageCache } from '../platform/imageCache.web';
 import { customValueStoreHandle } from '../status/CustomValueStore';
 import { obsSceneStoreHandle } from '../status/ObsSceneStore';
 import { twitchStatusStoreHandle } from '../status/TwitchStatusStore';
+import { nextChange, TWITCH_MODE_UPDATES } from '../link/testing/stores';
 import { CustomValueTile, ObsSceneTile, SlobsSceneTile, TwitchTile } from './liveTiles';
 import { PRESS_TIMEOUT_MS } from './pressHandling';
 import type { TileProps } from './ShortcutTile';
@@ -229,6 +230,27 @@ describe('Twitch tile', () => {
     const t = renderTile(TwitchTile, shortcut({ app: 'twitch', toggleKey: 'slow' }));
     expect(t.darkening()).toBe(DARK_20);
   });
+
+  const modeCases = TWITCH_MODE_UPDATES.flatMap((update) =>
+    (['emoteOnly', 'followerOnly', 'slow', 'subscriberOnly'] as const).map((toggleKey) => ({
+      toggleKey,
+      update,
+      on: update[toggleKey],
+    })),
+  );
+  it.each(modeCases)(
+    '$toggleKey follows its own mode: $on in the update of $update.channel',
+    async ({ toggleKey, update, on }) => {
+      const t = renderTile(TwitchTile, shortcut({ app: 'twitch', toggleKey }));
+      // The tile listened first, so it has redrawn once this later listener hears the update.
+      const drawn = nextChange(twitchStatusStoreHandle.store);
+      await push('twitchStatusReceived', JSON.stringify(update));
+      await act(() => drawn);
+      expect(twitchStatusStoreHandle.store.record.channel).toBe(update.channel);
+      expect(t.pressed()).toBe(String(on));
+      expect(t.darkening()).toBe(on ? DARK_20 : CLEAR);
+    },
+  );
 
   it.each([
     ['"channel" (not a mode)', 'channel'],

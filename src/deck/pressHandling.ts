@@ -1,5 +1,6 @@
 import {
   createContext,
+  useContext,
   useEffect,
   useRef,
   type KeyboardEvent,
@@ -44,20 +45,59 @@ export const SWIPE_SLOP = 10;
  */
 export const PRESS_TIMEOUT_MS = 100;
 
+/**
+ * What a tile under a page view needs to know of it: whether the pages are moving now, and each
+ * change of their position. Without one (a tile on its own) nothing ever moves.
+ */
+export interface PageMotion {
+  readonly isMoving: () => boolean;
+  /** Calls `listener` at every change of the page position; returns its unsubscribe. */
+  readonly onMove: (listener: () => void) => () => void;
+}
+
+export const PageMotionContext = createContext<PageMotion | null>(null);
+
+// Touches the page view took for itself (they landed on moving pages): no tile presses them.
+const takenByPages = new WeakSet<Event>();
+
+/** The page view keeps this touch: it stops the pages and presses nothing. */
+export function takeForPages(event: Event): void {
+  takenByPages.add(event);
+}
+
 type Active =
   | {
       kind: 'pointer';
       pointerId: number;
       startX: number;
+      /** The tile's left edge at touchdown: the pages moving it away end the press. */
+      startLeft: number;
       rippleAt: PointerEvent<HTMLElement>;
       recognised: boolean;
       timer: ReturnType<typeof setTimeout> | undefined;
+      /** The tile's calls as they were at touchdown: the press stays with that shortcut. */
+      calls: PressCallbacks;
       detach: () => void;
     }
-  | { kind: 'key'; key: string; detach: () => void };
+  | { kind: 'key'; key: string; calls: PressCallbacks; detach: () => void };
 
-// A pointer's own click follows its release within this time.
-const CLICK_AFTER_POINTER_MS = 1000;
+// The click a pointer makes follows its release within this time; clicks that soon after any
+// pointer activity on the page are never taken for an assistive activation.
+export const CLICK_AFTER_POINTER_MS = 1000;
+
+// The last pointer activity anywhere on the page, from the capture phase, so a tile also knows of
+// touches that began on another tile (the click after a lift lands wherever the finger is then).
+let lastPointerActivity = Number.NEGATIVE_INFINITY;
+let pointerWatchInstalled = false;
+function watchPointers(): void {
+  if (pointerWatchInstalled || typeof window === 'undefined') return;
+  pointerWatchInstalled = true;
+  const mark = () => {
+    lastPointerActivity = Date.now();
+  };
+  for (const type of ['pointerdown', 'pointerup', 'pointercancel'] as const)
+    window.addEventListener(type, mark, { capture: true, passive: true });
+}
 
 const isActivationKey = (key: string) => key === 'Enter' || key === ' ';
 
@@ -71,15 +111,17 @@ export interface PressHandlers {
   onKeyDown: (event: KeyboardEvent<HTMLElement>) => void;
   onKeyUp: (event: KeyboardEvent<HTMLElement>) => void;
   onBlur: () => void;
-  onClick: () => void;
+  onClick: (event: MouseEvent<HTMLElement>) => void;
   onContextMenu: (event: MouseEvent<HTMLElement>) => void;
 }
 
 /**
  * Press recognition for a tile. One press at a time per tile, guarded by a ref, so every press
- * down gets exactly one press end: on lift, on pointercancel, on a swipe, when the page is hidden
- * and when the tile goes away. Pointer movement is followed on the window in the capture phase,
- * so it keeps arriving whoever holds the pointer capture (the pager takes it for its drag).
+ * down gets exactly one press end: on lift, on pointercancel, on a swipe, when the pages carry
+ * the tile from under the finger, when the page is hidden and when the tile goes away. A press
+ * keeps the callbacks it started with, so its end reaches the shortcut it began on even when the
+ * cell is given another meanwhile. Pointer movement is followed on the window in the capture
+ * phase, so it keeps arriving whoever holds the pointer capture (the pager takes it for its drag).
  */
 export function usePress(
   callbacks: PressCallbacks,
@@ -87,15 +129,16 @@ export function usePress(
 ): PressHandlers {
   const latest = useRef(callbacks);
   const active = useRef<Active | null>(null);
-  const lastPointerEnd = useRef(Number.NEGATIVE_INFINITY);
+  const motion = useContext(PageMotionContext);
 
   useEffect(() => {
     latest.current = callbacks;
   });
+  useEffect(watchPointers, []);
 
-  const recognise = (event?: PointerEvent<HTMLElement>) => {
+  const recognise = (calls: PressCallbacks, event?: PointerEvent<HTMLElement>) => {
     ripple?.current?.start(event, event ? undefined : { center: true });
-    latest.current.onPressDown?.();
+    calls.onPressDown?.();
   };
 
   const finish = (tapped: boolean) => {
@@ -104,17 +147,16 @@ export function usePress(
     active.current = null;
     a.detach();
     if (a.kind === 'pointer') {
-      lastPointerEnd.current = Date.now();
       clearTimeout(a.timer);
       if (!a.recognised) {
         // Lifted before the press timeout: the press is recognised now, then ends at once.
         if (!tapped) return;
-        recognise(a.rippleAt);
+        recognise(a.calls, a.rippleAt);
       }
     }
     ripple?.current?.stop();
-    latest.current.onPressEnd?.();
-    if (tapped) latest.current.onTap?.();
+    a.calls.onPressEnd?.();
+    if (tapped) a.calls.onTap?.();
   };
 
   // A tile removed mid-press still ends its press (a held key is released).
@@ -137,11 +179,20 @@ export function usePress(
     onPointerDown(event) {
       if (active.current) return;
       if (event.pointerType === 'mouse' && event.button !== 0) return;
+      // A touch on moving pages stops them and presses nothing, as a phone's page views do.
+      if (takenByPages.has(event.nativeEvent) || motion?.isMoving()) return;
       const pointerId = event.pointerId;
       const element = event.currentTarget;
+      const startLeft = element.getBoundingClientRect().left;
+      // The finger is no longer on the tile it pressed once the pages carried the tile away.
+      const carriedAway = () =>
+        Math.abs(element.getBoundingClientRect().left - startLeft) > SWIPE_SLOP;
       const onMove = (e: globalThis.PointerEvent) => {
         if (e.pointerId !== pointerId || active.current?.kind !== 'pointer') return;
         if (Math.abs(e.clientX - active.current.startX) > SWIPE_SLOP) finish(false);
+      };
+      const onPagesMoved = () => {
+        if (active.current === press && carriedAway()) finish(false);
       };
       const onUp = (e: globalThis.PointerEvent) => {
         if (e.pointerId === pointerId) finish(inside(element, e.clientX, e.clientY));
@@ -153,26 +204,31 @@ export function usePress(
       window.addEventListener('pointerup', onUp, true);
       window.addEventListener('pointercancel', onCancel, true);
       const unwatchPage = watchPage();
+      const unwatchPages = motion?.onMove(onPagesMoved);
       const press: Active = {
         kind: 'pointer',
         pointerId,
         startX: event.clientX,
+        startLeft,
         // The ripple needs only the pointer's place, kept past the synthetic event's life.
         rippleAt: { clientX: event.clientX, clientY: event.clientY } as PointerEvent<HTMLElement>,
         recognised: false,
         timer: undefined,
+        calls: latest.current,
         detach: () => {
           window.removeEventListener('pointermove', onMove, true);
           window.removeEventListener('pointerup', onUp, true);
           window.removeEventListener('pointercancel', onCancel, true);
           unwatchPage();
+          unwatchPages?.();
         },
       };
       active.current = press;
       press.timer = setTimeout(() => {
         if (active.current !== press) return;
+        if (carriedAway()) return finish(false);
         press.recognised = true;
-        recognise(press.rippleAt);
+        recognise(press.calls, press.rippleAt);
       }, PRESS_TIMEOUT_MS);
     },
 
@@ -180,8 +236,9 @@ export function usePress(
       if (!isActivationKey(event.key)) return;
       event.preventDefault();
       if (event.repeat || active.current) return;
-      active.current = { kind: 'key', key: event.key, detach: watchPage() };
-      recognise();
+      const calls = latest.current;
+      active.current = { kind: 'key', key: event.key, calls, detach: watchPage() };
+      recognise(calls);
     },
 
     onKeyUp(event) {
@@ -195,12 +252,16 @@ export function usePress(
       if (active.current?.kind === 'key') finish(false);
     },
 
-    onClick() {
-      // A click that no pointer press just produced is a screen reader's activation.
-      if (active.current || Date.now() - lastPointerEnd.current < CLICK_AFTER_POINTER_MS) return;
-      latest.current.onPressDown?.();
-      latest.current.onPressEnd?.();
-      latest.current.onTap?.();
+    onClick(event) {
+      // Only a click that no pointer made is a screen reader's (or a keyboard's) activation. The
+      // click a browser sends after a lift goes to whatever is under the finger by then, which
+      // after a page turn is another tile: it never presses anything.
+      if (event.detail !== 0 || active.current) return;
+      if (Date.now() - lastPointerActivity < CLICK_AFTER_POINTER_MS) return;
+      const calls = latest.current;
+      calls.onPressDown?.();
+      calls.onPressEnd?.();
+      calls.onTap?.();
     },
 
     onContextMenu(event) {

@@ -138,6 +138,23 @@ describe('ServerLink with an in-memory socket', () => {
     expect(presses.every((e) => e.ack === undefined)).toBe(true);
   });
 
+  it.each([
+    { reported: null, name: 'before any report' },
+    { reported: '{"version": "1.5.0"}', name: 'after "1.5.0"' },
+  ])('$name: a tap start alone sends nothing, a tap end alone sends {id: N}', ({ reported }) => {
+    openLink();
+    socket.status('connect');
+    if (reported) socket.serverSends('get_version', reported);
+    const sent = () =>
+      socket.emits.filter((e) => e.event === 'exec_shortcut').map((e) => e.payload);
+    link.executeShortcut(12, true);
+    expect(sent()).toEqual([]);
+    link.executeShortcut(12, false);
+    expect(sent()).toEqual(['{id: 12}']);
+    link.executeShortcut(30, false);
+    expect(sent()).toEqual(['{id: 12}', '{id: 30}']);
+  });
+
   it('sends only the end of a press before the server reports its version', () => {
     openLink();
     expect(link.serverVersion).toBe('1.5.0');

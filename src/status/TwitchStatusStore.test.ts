@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signal } from '../core';
 import { twitchStatusStoreHandle, type TwitchStatusStore } from './TwitchStatusStore';
-import { failureOf, json, nextChange, resetGlobals } from '../link/testing/stores';
+import {
+  failureOf,
+  json,
+  nextChange,
+  resetGlobals,
+  TWITCH_MODE_UPDATES,
+} from '../link/testing/stores';
 
 let store: TwitchStatusStore;
 
@@ -39,6 +45,13 @@ describe('TwitchStatusStore', () => {
       slow: true,
       subscriberOnly: false,
     });
+  });
+
+  it.each(TWITCH_MODE_UPDATES)('reads each mode from its own key: $channel', async (modesSent) => {
+    await update(JSON.stringify(modesSent));
+    const { channel, emoteOnly, followerOnly, slow, subscriberOnly } = store.record;
+    expect({ channel, emoteOnly, followerOnly, slow, subscriberOnly }).toEqual(modesSent);
+    expect(modes()).toEqual(modesSent);
   });
 
   it('maps the five keys in order, and nothing else', async () => {

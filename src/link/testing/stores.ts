@@ -111,3 +111,13 @@ export function recordingScreenControl() {
   } satisfies ScreenControl & Record<string, unknown>;
   return control;
 }
+
+/**
+ * Twitch updates whose modes differ pairwise across the set: reading one mode's key for another,
+ * or a mode fixed at one value, changes the result for at least one of them.
+ */
+export const TWITCH_MODE_UPDATES = [
+  { channel: 'first', emoteOnly: true, followerOnly: false, slow: true, subscriberOnly: false },
+  { channel: 'second', emoteOnly: true, followerOnly: true, slow: false, subscriberOnly: false },
+  { channel: 'third', emoteOnly: false, followerOnly: false, slow: false, subscriberOnly: true },
+] as const;
