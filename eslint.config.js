@@ -2,6 +2,21 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+
+// The app's layers, lowest first: a folder may import only from the folders before it.
+const LAYERS = [
+  'core',
+  'platform',
+  'ui',
+  'link',
+  'status',
+  'settings',
+  'deck',
+  'info',
+  'connect',
+  'app',
+];
 
 const wrappedLibraries = [
   { name: 'socket.io-client', message: 'Use src/platform/socket.' },
@@ -39,6 +54,27 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Layers kept by a rule; tests and their helpers may reach any layer they exercise.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: LAYERS.map((layer, i) => ({
+            target: `./src/${layer}`,
+            from: LAYERS.slice(i + 1).map((above) => `./src/${above}`),
+            message: `${layer}/ sits below ${LAYERS.slice(i + 1).join(', ')}: move the shared part down.`,
+          })).filter((zone) => zone.from.length > 0),
+        },
+      ],
     },
   },
   {

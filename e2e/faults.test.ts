@@ -379,9 +379,16 @@ describe('a desktop server that fails', () => {
     sim.emit('app_status_update', { app: 'APP_OBS', data: { scene: 'Live' } });
     sim.emit('app_status_update', { app: 'custom', data: { viewers: 'last' } });
     await expect
-      .poll(() => tileNamed(page, 'Viewers').getByTestId('tile-value').textContent(), {
-        timeout: 15_000,
-      })
+      .poll(
+        () =>
+          page
+            .getByRole('button', { name: /^Viewers\b/ })
+            .getByTestId('tile-value')
+            .textContent(),
+        {
+          timeout: 15_000,
+        },
+      )
       .toBe('last');
     expect(await tileNamed(page, 'Live scene').getAttribute('aria-pressed')).toBe('true');
     answers.push(await menuAnswers(page));

@@ -62,8 +62,12 @@ async function holdTap(page: Page, name: string, holdMs = 120): Promise<void> {
   await touches.dispose();
 }
 
+/** A custom value tile, named by its caption and then the value it shows. */
+const valueTile = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}(?: |$)`) });
+
 const valueOf = (page: Page, name: string) =>
-  tileNamed(page, name).getByTestId('tile-value').textContent();
+  valueTile(page, name).getByTestId('tile-value').textContent();
 
 describe.each(['object', 'text'] as const)(
   'a python-socketio desk server sending %s payloads',
@@ -74,7 +78,7 @@ describe.each(['object', 'text'] as const)(
       const { page } = await openApp(harness());
       await tap(page, connectScreen(page).usb);
       await tileNamed(page, 'Py hotkey').waitFor();
-      await tileNamed(page, 'Viewers').waitFor();
+      await valueTile(page, 'Viewers').waitFor();
 
       await server.emit(
         'app_status_update',

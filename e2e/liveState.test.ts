@@ -36,9 +36,12 @@ const harness = setupHarness();
 
 const NO_DARKENING = 'rgba(0, 0, 0, 0)';
 
-/** What a live tile shows: on or off, its darkening, the image drawn and a custom value. */
+/**
+ * What a live tile shows: on or off, its darkening, the image drawn and a custom value. A custom
+ * value tile is named by its caption and then its value.
+ */
 function liveTile(page: Page, name: string) {
-  const tile = tileNamed(page, name);
+  const tile = page.getByRole('button', { name: new RegExp(`^${name}(?: |$)`) });
   return {
     tile,
     pressed: () => tile.getAttribute('aria-pressed'),

@@ -8,6 +8,7 @@ import type { Press, Simulator } from '../sim/Simulator';
 import { PRESS_IDS, pressBoards } from './fixtures/boards';
 import { Harness, type Orientation } from './harness';
 import {
+  connectScreen,
   connectUsb,
   fingerTap,
   middleOf,
@@ -127,6 +128,35 @@ describe.each(ORIENTATIONS)('%s: a tap while a board tile turns the page', (orie
       const received = await sentSince(deck, 1);
       // Stopping the turn presses nothing; a tap after it presses the tile now there, whole.
       expect([[], sent]).toContainEqual(received);
+    },
+  );
+});
+
+describe('a finger on the "Quit?" dialog over the deck', () => {
+  afterAll(async () => {
+    await harness.closePhones();
+  });
+
+  // The dialog closes under the finger, and the click that follows the lift lands on whatever tile
+  // lay under the "Yes" button.
+  it.each([120, 250])(
+    '"Yes" held %i ms leaves the deck and presses no tile under it',
+    async (holdMs) => {
+      const { page } = await openApp(harness, 'portrait');
+      const version = watchVersionReply(page);
+      await connectUsb(page, 'To B');
+      await version;
+      await waitForPage(page, 0);
+      harness.sim.clearPresses();
+      await page.goBack();
+      const quit = page.getByRole('dialog', { name: 'Quit?' });
+      await quit.waitFor();
+      await tap(page, quit.getByRole('button', { name: 'Yes' }), holdMs);
+      await connectScreen(page).usb.waitFor();
+      // A press sent before the socket closed reaches the server before the disconnect does.
+      await harness.sim.waitForClients(0);
+      expect(harness.sim.presses()).toEqual([]);
+      await harness.closePhones();
     },
   );
 });

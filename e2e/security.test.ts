@@ -295,7 +295,9 @@ describe('server texts', () => {
     }
     for (const probe of SCRIPT_PROBES) {
       sim.emit('app_status_update', { app: 'custom', data: { probe } });
-      await expect.poll(() => tileNamed(page, 'Probe value').textContent()).toContain(probe);
+      // A custom value tile is named by its caption and then its value.
+      const valueTile = page.getByRole('button', { name: /^Probe value/ });
+      await expect.poll(() => valueTile.textContent()).toContain(probe);
       sim.emit('update_alert', { title: probe, subtitle: probe, message: probe, color: probe });
       sim.emit('twitch-status-update', { channel: probe, slow: true });
     }

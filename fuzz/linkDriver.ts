@@ -3,7 +3,7 @@
 // debug-log path (a handler that throws, an unhandled rejection, an uncaught exception) is kept
 // for the test to see.
 import { expect } from 'vitest';
-import { createAllStores } from '../src/app/allStores';
+import { createAllStores } from '../src/deck/allStores';
 import type { StateStore } from '../src/core';
 import { JsonReal, type JsonValue } from '../src/link/json';
 import type { ServerEvent } from '../src/link/protocol';

@@ -142,7 +142,7 @@ if (task === 'start') {
   must(bin('vitest'), ['run', ...extra]);
   must('npm', ['run', '--silent', 'build']);
   if (existsSync(join(root, 'vitest.e2e.config.ts'))) {
-    must(bin('vitest'), ['run', '-c', 'vitest.e2e.config.ts']);
+    must('npm', ['run', '--silent', 'test:e2e']);
   }
   console.log('\n✓ All checks passed.');
 } else {

@@ -2,7 +2,7 @@
 import { useTheme } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useNavigator } from './Navigator';
+import { useNavigator } from '../ui/Navigator';
 
 function ThemeProbe() {
   const theme = useTheme();

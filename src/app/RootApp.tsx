@@ -1,10 +1,10 @@
 import { useEffect, useMemo } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { Navigator, type RouteTable } from './Navigator';
+import { Navigator, type RouteTable } from '../ui/Navigator';
 import { preloadPages, ROUTES } from './routes';
-import { makeTheme } from './theme';
-import { APP_TITLE } from '../info/appFacts';
+import { makeTheme } from '../ui/theme';
+import { APP_TITLE } from '../ui/appFacts';
 import './fonts.css';
 
 export const APP_LOCALE = 'en-US';

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
+import type { RouteName } from '../ui/routeNames';
 import { ConnectScreen } from '../connect/ConnectScreen';
-import { lazyPage, preloadWhenIdle } from './lazyPage';
+import { lazyPage, preloadWhenIdle } from '../ui/lazyPage';
 
 // Only the first screen is in the first script; each other page is a chunk of its own, fetched
 // when the browser is idle after the first screen is up, or on first use if that comes sooner.
@@ -22,6 +23,6 @@ export const ROUTES = {
   '/about': () => <about.Page />,
   '/help': () => <help.Page />,
   '/settings': () => <settings.Page />,
-} as const satisfies Record<string, () => ReactElement>;
+} as const satisfies Record<RouteName, () => ReactElement>;
 
-export type RouteName = keyof typeof ROUTES;
+export type { RouteName };

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { SvgIcon, type SvgGlyph } from '../app/svgIcons';
+import { SvgIcon, type SvgGlyph } from '../ui/svgIcons';
 
 export interface ActionButtonProps {
   label: string;

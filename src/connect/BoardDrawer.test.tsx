@@ -4,15 +4,15 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import Drawer from '@mui/material/Drawer';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator, usePageContainer, usePopup } from '../app/Navigator';
-import { makeTheme } from '../app/theme';
+import { Navigator, usePageContainer, usePopup } from '../ui/Navigator';
+import { makeTheme } from '../ui/theme';
 import { signal } from '../core';
 import { FakeFrameClock } from '../core/testing/fakeFrameClock';
 import { PagerController } from '../deck/PagerController';
 import { boardStoreHandle } from '../link/BoardStore';
 import type { JsonValue } from '../link/json';
 import type { KeyValueStoreProvider } from '../platform/keyValueStore';
-import { createAllStores } from '../app/allStores';
+import { createAllStores } from '../deck/allStores';
 import { json, recordingScreenControl, resetGlobals } from '../link/testing/stores';
 import { BoardDrawer } from './BoardDrawer';
 

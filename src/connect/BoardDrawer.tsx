@@ -1,21 +1,15 @@
 import Button from '@mui/material/Button';
-import { DRAWER_WIDTH } from '../app/theme';
+import { DRAWER_WIDTH } from '../ui/theme';
 import ButtonBase from '@mui/material/ButtonBase';
-import { FontIcon, MATERIAL, MaterialIcon } from '../app/icons';
-import { useNavigator } from '../app/Navigator';
+import { FontIcon, MATERIAL, MaterialIcon } from '../ui/icons';
+import { useNavigator } from '../ui/Navigator';
 import { useWatch } from '../core/useWatch';
 import { EASE } from '../core/easing';
-import { PAGE_ANIMATION_MS, type PagerController } from '../deck/PagerController';
+import type { BoardDrawerProps } from '../deck/DeckDrawers';
+import { PAGE_ANIMATION_MS } from '../deck/PagerController';
 import { boardStoreHandle } from '../link/BoardStore';
 import { argbToCss } from '../link/colorFromHex';
 import { SettingsScreen } from '../settings/SettingsScreen';
-
-export interface BoardDrawerProps {
-  controller: PagerController;
-  address: string;
-  /** Closes the drawer (a row was tapped). */
-  onClose: () => void;
-}
 
 const SELECTED_BACKGROUND = '#1abc9c';
 const USB_ICON = 0xf287;
@@ -102,6 +96,9 @@ export function BoardDrawer({ controller, address, onClose }: BoardDrawerProps) 
         display: 'flex',
         flexDirection: 'column',
         backgroundColor: '#fff',
+        // A notch on the left in landscape.
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        boxSizing: 'border-box',
       }}
     >
       <div

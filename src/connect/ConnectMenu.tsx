@@ -1,11 +1,11 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { MATERIAL } from '../app/icons';
-import { preloadWhenIdle } from '../app/lazyPage';
-import { MORE_VERT_GLYPH, SvgIcon } from '../app/svgIcons';
-import { useNavigator, usePopup } from '../app/Navigator';
-import type { RouteName } from '../app/routes';
+import { MATERIAL } from '../ui/icons';
+import { preloadWhenIdle } from '../ui/lazyPage';
+import { MORE_VERT_GLYPH, SvgIcon } from '../ui/svgIcons';
+import { useNavigator, usePopup } from '../ui/Navigator';
+import type { RouteName } from '../ui/routeNames';
 import { debugLog, errorText } from '../platform/debugLog';
 import type { PackageInfo } from '../platform/packageInfo';
 

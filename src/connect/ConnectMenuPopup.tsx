@@ -34,7 +34,8 @@ export function ConnectMenuPopup({
         <MenuItem
           key={entry.route}
           onClick={() => onChoose(entry)}
-          sx={{ minHeight: 48, minWidth: 160 }}
+          // 48 in every orientation: the standard menu item drops to its dense 36 on wide screens.
+          sx={{ minHeight: { xs: 48, sm: 48 }, minWidth: 160 }}
         >
           <ListItemText>{entry.label}</ListItemText>
         </MenuItem>

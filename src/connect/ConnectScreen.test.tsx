@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useNavigator } from '../app/Navigator';
+import { useNavigator } from '../ui/Navigator';
 import {
   fixedPackageInfo,
   memoryStoreProvider,

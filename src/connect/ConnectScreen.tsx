@@ -6,15 +6,16 @@ import FilledInput from '@mui/material/FilledInput';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import Toolbar from '@mui/material/Toolbar';
-import { loadIconFonts } from '../app/icons';
-import { lazyPage, preloadWhenIdle } from '../app/lazyPage';
-import { BOLT_GLYPH, QRCODE_GLYPH, USB_GLYPH } from '../app/svgIcons';
-import { useNavigator } from '../app/Navigator';
-import { isTouchDevice, useLandscape, useViewportKeyboard } from '../app/viewport';
+import { loadIconFonts } from '../ui/icons';
+import { lazyPage, preloadWhenIdle } from '../ui/lazyPage';
+import { BOLT_GLYPH, QRCODE_GLYPH, USB_GLYPH } from '../ui/svgIcons';
+import { useNavigator } from '../ui/Navigator';
+import { SAFE_BAR, SAFE_TOOLBAR } from '../ui/safeArea';
+import { isTouchDevice, useLandscape, useViewportKeyboard } from '../ui/viewport';
 import type { DeckScreenProps } from '../deck/DeckScreen';
 import { signal } from '../core';
 import { useWatch } from '../core/useWatch';
-import { COPYRIGHT_NOTICE } from '../info/appFacts';
+import { COPYRIGHT_NOTICE } from '../ui/appFacts';
 import { isBareHost } from '../link/serverAddress';
 import { packageInfo as platformPackageInfo, scanner as platformScanner } from '../platform';
 import { reportAsyncError } from '../platform/asyncErrors';
@@ -24,7 +25,7 @@ import type { Scanner } from '../platform/scanner';
 import { lastAddressStoreHandle } from '../settings/LastAddressStore';
 import { ActionButton } from './ActionButton';
 import { ConnectMenu } from './ConnectMenu';
-import { ProductHeader } from './ProductHeader';
+import { ProductHeader } from '../ui/ProductHeader';
 import { addressServingPage, pageHostname, SERVED_FROM_LABEL } from './servedAddress';
 
 /** Four groups of one to three digits; the value of a group is not limited. */
@@ -48,9 +49,15 @@ export interface ConnectScreenProps {
 
 // The deck, the link and the socket clients are a chunk of their own, loaded once the connect
 // screen is up: the first screen needs none of them.
+// The deck's board drawer leads to the settings, so it lives on this side and is handed in.
 const deckPage = lazyPage<DeckScreenProps>(() => {
   loadIconFonts();
-  return import('../deck/DeckScreen').then((m) => m.DeckScreen);
+  return Promise.all([import('../deck/DeckScreen'), import('./BoardDrawer')]).then(
+    ([{ DeckScreen }, { BoardDrawer }]) =>
+      function DeckWithDrawer(props: DeckScreenProps) {
+        return <DeckScreen boardDrawer={BoardDrawer} {...props} />;
+      },
+  );
 });
 const openDeck = (address: string) => <deckPage.Page address={address} />;
 
@@ -158,14 +165,17 @@ export function ConnectScreen({
         onFocus={() => setFieldFocused(true)}
         onBlur={() => setFieldFocused(false)}
         onKeyDown={(event) => {
-          // The keyboard's action key only closes the keyboard.
-          if (event.key === 'Enter') (event.target as HTMLElement).blur();
+          if (event.key !== 'Enter') return;
+          // A valid address connects, as CONNECT VIA WLAN would. Otherwise the action key of an
+          // on-screen keyboard closes it, and a hardware keyboard keeps its place in the field.
+          if (addressValid) connect(false, text);
+          else if (viewportKeyboard) (event.target as HTMLElement).blur();
         }}
         autoComplete="off"
         disableUnderline
         sx={addressInputSx}
         inputProps={{
-          enterKeyHint: 'done',
+          enterKeyHint: addressValid ? 'go' : 'done',
           autoCapitalize: 'off',
           autoCorrect: 'off',
           spellCheck: false,
@@ -251,8 +261,8 @@ export function ConnectScreen({
         color: '#fff',
       }}
     >
-      <AppBar position="static" sx={{ bgcolor: SCREEN_COLOR }}>
-        <Toolbar>
+      <AppBar position="static" sx={{ bgcolor: SCREEN_COLOR, ...SAFE_BAR }}>
+        <Toolbar sx={SAFE_TOOLBAR}>
           <Box sx={{ flex: 1, display: 'flex' }}>{landscape ? <ProductHeader /> : null}</Box>
           <ConnectMenu packageInfo={loaded.packageInfo} />
         </Toolbar>
@@ -261,7 +271,17 @@ export function ConnectScreen({
         component="main"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        <Box sx={{ my: 'auto', px: 2, py: 1, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          sx={{
+            my: 'auto',
+            py: 1,
+            // 16 on each side, and clear of a notch.
+            pl: 'calc(16px + env(safe-area-inset-left, 0px))',
+            pr: 'calc(16px + env(safe-area-inset-right, 0px))',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
           {landscape ? null : (
             <>
               <ProductHeader />
@@ -275,7 +295,14 @@ export function ConnectScreen({
       </Box>
       <Box
         component="footer"
-        sx={{ py: 2, textAlign: 'center', fontWeight: 900, minHeight: '1.5em' }}
+        sx={{
+          pt: 2,
+          pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          px: 'max(16px, env(safe-area-inset-left, 0px), env(safe-area-inset-right, 0px))',
+          textAlign: 'center',
+          fontWeight: 900,
+          minHeight: '1.5em',
+        }}
       >
         {keyboardOpen ? null : COPYRIGHT_NOTICE}
       </Box>
@@ -288,6 +315,8 @@ const addressInputSx = {
   bgcolor: '#fff',
   borderRadius: 0,
   '&:hover, &.Mui-focused': { bgcolor: '#fff' },
+  // The field has no border and no underline: focus shows as a ring on the dark screen.
+  '&.Mui-focused': { bgcolor: '#fff', outline: '2px solid #fff', outlineOffset: 2 },
   '& input': { pb: '6px' },
 } as const;
 

@@ -1,4 +1,4 @@
-import { reportAsyncError } from '../platform/asyncErrors';
+import { reportFailure } from './failures';
 
 export type SignalListener = (value: unknown) => unknown;
 
@@ -35,7 +35,7 @@ export class Signal {
         }),
     );
     const all = Promise.all(completions).then(() => undefined);
-    all.catch(reportAsyncError);
+    all.catch(reportFailure);
     return all;
   }
 }

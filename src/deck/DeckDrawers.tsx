@@ -1,11 +1,22 @@
+import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
-import { useCallback, useState } from 'react';
-import { usePageContainer, usePopup } from '../app/Navigator';
-import { DRAWER_WIDTH } from '../app/theme';
-import { BoardDrawer } from '../connect/BoardDrawer';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { usePageContainer, usePopup } from '../ui/Navigator';
+import { DRAWER_WIDTH } from '../ui/theme';
 import { AlertDrawer } from '../status/AlertDrawer';
 import type { PagerController } from './PagerController';
 import type { Edge } from './useEdgeDrags';
+
+/**
+ * What the deck hands its board drawer. The drawer is drawn by the connect screen's side (it
+ * leads to the settings), which hands it to the deck with this contract.
+ */
+export interface BoardDrawerProps {
+  controller: PagerController;
+  address: string;
+  /** Closes the drawer (a row was tapped). */
+  onClose: () => void;
+}
 
 export interface DrawerPair {
   open: Edge | null;
@@ -22,15 +33,40 @@ export function useDrawerPair(): DrawerPair {
   return { open, show: setOpen, close };
 }
 
+/** The key that opens the alert drawer from a keyboard (the drawer's own way is an edge swipe). */
+export const ALERTS_KEY = 'a';
+
+/** ALERTS_KEY opens the alert drawer while the deck is the page on top, outside text fields. */
+export function useAlertsKey(isTop: boolean, show: (edge: Edge) => void): void {
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== ALERTS_KEY || e.ctrlKey || e.metaKey || e.altKey || e.repeat) return;
+      const target = e.target;
+      if (
+        target instanceof HTMLElement &&
+        (target.isContentEditable || target.matches('input, textarea, select'))
+      )
+        return;
+      e.preventDefault();
+      show('right');
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [isTop, show]);
+}
+
 /** The board drawer on the deck's left edge and the alert drawer on its right. */
 export function DeckDrawers({
   drawers,
   controller,
   address,
+  boardDrawer: BoardDrawer,
 }: {
   drawers: DrawerPair;
   controller: PagerController;
   address: string;
+  boardDrawer?: ComponentType<BoardDrawerProps>;
 }) {
   const container = usePageContainer();
   return (
@@ -40,9 +76,21 @@ export function DeckDrawers({
         open={drawers.open === 'left'}
         onClose={drawers.close}
         container={container}
+        slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-label': 'Boards' } }}
       >
-        <div data-testid="left-drawer" style={{ minWidth: DRAWER_WIDTH, height: '100%' }}>
-          <BoardDrawer controller={controller} address={address} onClose={drawers.close} />
+        <div
+          data-testid="left-drawer"
+          style={{
+            minWidth: DRAWER_WIDTH,
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <ShowAlertsEntry onShow={() => drawers.show('right')} />
+          {BoardDrawer && (
+            <BoardDrawer controller={controller} address={address} onClose={drawers.close} />
+          )}
         </div>
       </Drawer>
       <Drawer
@@ -50,11 +98,57 @@ export function DeckDrawers({
         open={drawers.open === 'right'}
         onClose={drawers.close}
         container={container}
+        slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-label': 'Alerts' } }}
       >
         <div data-testid="right-drawer" style={{ minWidth: DRAWER_WIDTH, height: '100%' }}>
           <AlertDrawer />
         </div>
       </Drawer>
     </>
+  );
+}
+
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/**
+ * The way to the alert drawer for keyboards and screen readers, where its edge swipe is out of
+ * reach: the board drawer's first stop, taking no room on screen until it has focus.
+ */
+function ShowAlertsEntry({ onShow }: { onShow: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onShow}
+      aria-keyshortcuts={ALERTS_KEY}
+      sx={{
+        ...VISUALLY_HIDDEN,
+        '&:focus-visible': {
+          position: 'static',
+          width: '100%',
+          height: 48,
+          flexShrink: 0,
+          clip: 'auto',
+          clipPath: 'none',
+          margin: 0,
+          fontFamily: 'inherit',
+          fontSize: 14,
+          fontWeight: 600,
+          color: 'rgba(0,0,0,0.87)',
+          backgroundColor: '#fff',
+          outline: '2px solid #1976d2',
+          outlineOffset: -2,
+        },
+      }}
+    >
+      Show alerts
+    </ButtonBase>
   );
 }

@@ -1,8 +1,7 @@
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useMemo, useReducer, useState } from 'react';
-import { createAllStores } from '../app/allStores';
-import { useBackGuard, useNavigator } from '../app/Navigator';
-import { useViewportSize } from '../app/viewport';
+import { useCallback, useMemo, useReducer, useState, type ComponentType } from 'react';
+import { useBackGuard, useNavigator } from '../ui/Navigator';
+import { useViewportSize } from '../ui/viewport';
 import { browserClock, type FrameClock } from '../core/FrameClock';
 import { EASE } from '../core/easing';
 import { useWatch } from '../core/useWatch';
@@ -12,6 +11,7 @@ import { connectionStoreHandle, type ConnectionStore } from '../link/ConnectionS
 import type { ServerLinkOptions } from '../link/ServerLink';
 import type { LayoutOrientation } from '../platform/deviceScreen';
 import { settingsStoreHandle } from '../settings/SettingsStore';
+import { createAllStores } from './allStores';
 import { BoardPage } from './BoardPage';
 import {
   connectionView,
@@ -20,7 +20,14 @@ import {
   ReconnectingVeil,
 } from './ConnectionOverlays';
 import { DeckBackground } from './DeckBackground';
-import { DeckDrawers, useDrawerPair } from './DeckDrawers';
+import {
+  ALERTS_KEY,
+  DeckDrawers,
+  useAlertsKey,
+  useDrawerPair,
+  type BoardDrawerProps,
+} from './DeckDrawers';
+import { gridInsets, gridSize, pageWidthBesideMenuButton } from './geometry';
 import { MenuButton } from './MenuButton';
 import { PageAreaBoundary } from './PageAreaBoundary';
 import { Pager } from './Pager';
@@ -36,6 +43,8 @@ import { EDGE_ZONE, useEdgeDrags } from './useEdgeDrags';
 export interface DeckScreenProps {
   /** The computer's WLAN address, or "localhost" over USB. */
   address: string;
+  /** The board drawer of the left edge, handed in by the connect screen that opens the deck. */
+  boardDrawer?: ComponentType<BoardDrawerProps>;
   /** Tests only: the server's port and where sockets come from. */
   linkOptions?: ServerLinkOptions;
   /** Tests only: time and frames of the page animations and the cross-fade. */
@@ -47,7 +56,12 @@ export interface DeckScreenProps {
  * connection's state, the menu button, the two drawers, and "Quit?" on the back action. The link,
  * the screen kept on and the images belong to its visit (DeckVisit), open while it is shown.
  */
-export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckScreenProps) {
+export function DeckScreen({
+  address,
+  boardDrawer,
+  linkOptions,
+  clock = browserClock,
+}: DeckScreenProps) {
   useState(createAllStores);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(() => new PagerController(0, clock));
@@ -98,6 +112,7 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
   useBackGuard(confirmQuit);
   const drawers = useDrawerPair();
   const edgeDrags = useEdgeDrags(width, drawers.show, () => device.userGesture());
+  useAlertsKey(nav.isTop, drawers.show);
 
   const view = connectionView(
     openedAt !== null && connectionStore.revision > openedAt
@@ -112,6 +127,7 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
   );
   const built = useBuiltPages(controller, tileCounts);
   useReleasedImages(boards, built);
+  const showFab = settings.showFab === true;
   const pages = useMemo(
     () =>
       boards.map((board, i) =>
@@ -122,16 +138,28 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
             board={board}
             settings={settings}
             runShortcut={runShortcut}
-            width={width}
+            width={
+              showFab
+                ? pageWidthBesideMenuButton(
+                    orientation,
+                    width,
+                    height,
+                    gridSize(board, settings.layout),
+                    gridInsets(settings.statusBar),
+                  )
+                : width
+            }
             height={height}
           />
         ) : null,
       ),
-    [boards, built, orientation, settings, runShortcut, width, height],
+    [boards, built, orientation, settings, runShortcut, width, height, showFab],
   );
 
   return (
-    <div
+    <main
+      aria-label="Deck"
+      aria-keyshortcuts={ALERTS_KEY}
       data-testid="deck"
       style={{
         position: 'absolute',
@@ -175,11 +203,14 @@ export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckS
       {view.errorDialog && (
         <ErrorVeil onHelp={() => void nav.push('/help')} onOk={() => nav.pop()} />
       )}
-      {settings.showFab === true && (
-        <MenuButton disabled={view.menuDisabled} onOpen={() => drawers.show('left')} />
-      )}
-      <DeckDrawers drawers={drawers} controller={controller} address={address} />
+      {showFab && <MenuButton disabled={view.menuDisabled} onOpen={() => drawers.show('left')} />}
+      <DeckDrawers
+        drawers={drawers}
+        controller={controller}
+        address={address}
+        boardDrawer={boardDrawer}
+      />
       {quitDialog}
-    </div>
+    </main>
   );
 }

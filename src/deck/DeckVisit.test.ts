@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAllStores } from '../app/allStores';
+import { createAllStores } from './allStores';
 import { debugLog } from '../platform/debugLog';
 import { createImageCache } from '../platform/imageCache.web';
 import { createWebSocketFactory } from '../platform/socket.web';

@@ -1,4 +1,4 @@
-import { createAllStores } from '../app/allStores';
+import { createAllStores } from './allStores';
 import type { Subscription } from '../core/StateStore';
 import { connectionStoreHandle } from '../link/ConnectionStore';
 import { ServerLink, type ServerLinkOptions } from '../link/ServerLink';

@@ -1,5 +1,5 @@
 import Fab from '@mui/material/Fab';
-import { MATERIAL, MaterialIcon } from '../app/icons';
+import { MATERIAL, MaterialIcon } from '../ui/icons';
 
 // 0xE867 of the toolkit's numbering is a bookmark outline in the Material Icons font; the button
 // opens the board drawer, so it shows the menu glyph.
@@ -17,8 +17,9 @@ export function MenuButton({ disabled, onOpen }: { disabled: boolean; onOpen: ()
       }}
       sx={{
         position: 'absolute',
-        right: 16,
-        bottom: 16,
+        // The corner of the safe area: clear of a notch, a rounded corner and the home bar.
+        right: 'calc(16px + env(safe-area-inset-right, 0px))',
+        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
         width: 56,
         height: 56,
         backgroundColor: '#fff',

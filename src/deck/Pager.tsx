@@ -50,6 +50,9 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
   const trackRef = useRef<HTMLDivElement>(null);
   const tracking = useRef<Tracking | null>(null);
   const count = pages.length;
+  // Only the page in view takes focus: Tab never lands on a tile of a page beside it, which
+  // the browser would scroll into the clipped root behind the transform's back.
+  const shown = usePagerValue(controller, (c) => Math.round(c.page));
 
   useLayoutEffect(() => {
     const write = () => {
@@ -185,6 +188,10 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
       onPointerMove={onPointerMove}
       onPointerUp={(e) => end(e, false)}
       onPointerCancel={(e) => end(e, true)}
+      onScroll={(e) => {
+        e.currentTarget.scrollLeft = 0;
+        e.currentTarget.scrollTop = 0;
+      }}
       onLostPointerCapture={(e) => {
         // A tile's own (implicit) capture ending bubbles up here too.
         if (e.target === e.currentTarget) end(e, true);
@@ -194,7 +201,7 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
         <div ref={trackRef} style={trackStyle}>
           {pages.map((page, i) =>
             page === null || page === undefined ? null : (
-              <PageSlot key={i} index={i} width={width} height={height}>
+              <PageSlot key={i} index={i} width={width} height={height} inert={i !== shown}>
                 {page}
               </PageSlot>
             ),
@@ -209,16 +216,19 @@ const PageSlot = memo(function PageSlot({
   index,
   width,
   height,
+  inert,
   children,
 }: {
   index: number;
   width: number;
   height: number;
+  inert: boolean;
   children: ReactNode;
 }) {
   return (
     <div
       data-page-index={index}
+      inert={inert}
       style={{
         position: 'absolute',
         top: 0,

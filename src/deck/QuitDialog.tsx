@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { usePageContainer, usePopup } from '../app/Navigator';
+import { usePageContainer, usePopup } from '../ui/Navigator';
 
 export interface QuitDialogProps {
   open: boolean;

@@ -7,7 +7,7 @@ import { boardStoreHandle } from '../link/BoardStore';
 import { obsStatsStoreHandle } from '../status/ObsStatsStore';
 import { json, resetGlobals } from '../link/testing/stores';
 import { PagerController } from './PagerController';
-import { StreamStatusStrip } from './StreamStatusStrip';
+import { itemsToDrop, StreamStatusStrip } from './StreamStatusStrip';
 
 async function push(store: StateStore, name: SignalName, payload?: string) {
   const before = store.revision;
@@ -101,5 +101,20 @@ describe('StreamStatusStrip', () => {
   it('shows an empty middle while the store holds no boards', () => {
     render(strip(0));
     expect(texts()).toEqual(['']);
+  });
+});
+
+describe('itemsToDrop', () => {
+  // room, badge and time code, name with its gaps, frame rate and bit rate
+  it.each([
+    ['all fit', 400, 120, 100, [50, 80], 0],
+    ['exactly fits', 350, 120, 100, [50, 80], 0],
+    ['one short: the bit rate goes', 349, 120, 100, [50, 80], 1],
+    ['still short: the frame rate goes too', 269, 120, 100, [50, 80], 2],
+    ['nothing left to drop: the name is cut', 100, 120, 100, [50, 80], 2],
+    ['no bit rate: the frame rate goes', 200, 20, 100, [90], 1],
+    ['not streaming', 50, 0, 100, [], 0],
+  ] as const)('%s', (_case, room, lead, name, trailing, expected) => {
+    expect(itemsToDrop(room, lead, name, trailing)).toBe(expected);
   });
 });

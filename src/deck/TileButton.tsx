@@ -84,6 +84,8 @@ export interface TileButtonProps {
   readonly children: ReactNode;
   /** Drawn above the press layer (the darkening of live tiles). */
   readonly overlay?: ReactNode;
+  /** A value the tile draws beside its caption; read out after it. */
+  readonly valueText?: string;
 }
 
 /**
@@ -98,6 +100,7 @@ export function TileButton({
   pressed,
   children,
   overlay,
+  valueText,
 }: TileButtonProps) {
   const { rippleRef, rippleShown, rippleActions } = useDeferredRipple();
   const handlers = usePress(press, rippleActions);
@@ -105,7 +108,11 @@ export function TileButton({
     <ButtonRoot
       role="button"
       tabIndex={0}
-      aria-label={tileLabel(shortcut, cellNumber)}
+      aria-label={
+        valueText
+          ? `${tileLabel(shortcut, cellNumber)} ${valueText}`
+          : tileLabel(shortcut, cellNumber)
+      }
       aria-pressed={pressed}
       // the focus ring follows the tile's outline
       style={{ borderRadius: tileRadius(shortcut.shape, tileSize) }}

@@ -301,6 +301,18 @@ describe('custom value tile', () => {
     expect(within(t.button).queryByTestId('tile-glyph')).toBeNull();
   });
 
+  it('is named by its caption and the value it shows', async () => {
+    const t = renderTile(
+      CustomValueTile,
+      shortcut({ app: 'custom-value', title: 'Viewers', extra: 'viewers' }),
+    );
+    expect(t.button.getAttribute('aria-label')).toBe('Viewers');
+    await push('customValuesReceived', '{"viewers":94}');
+    await waitFor(() => expect(t.button.getAttribute('aria-label')).toBe('Viewers 94'));
+    await push('customValuesReceived', '{"viewers":null}');
+    await waitFor(() => expect(t.button.getAttribute('aria-label')).toBe('Viewers'));
+  });
+
   it('a tile built after the value arrived shows it at once', async () => {
     const store = customValueStoreHandle.store;
     await push('customValuesReceived', '{"viewers":7}');

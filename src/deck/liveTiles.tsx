@@ -113,6 +113,7 @@ export const CustomValueTile = memo(function CustomValueTile(props: TileProps) {
   const { shortcut, tileSize: D, cellNumber } = props;
   const store = useWatch(customValueStoreHandle);
   const press = useTapOnly(props);
+  const text = store.textOf(shortcut.extra);
   const value: ReactNode = (
     <span
       data-testid="tile-value"
@@ -126,11 +127,17 @@ export const CustomValueTile = memo(function CustomValueTile(props: TileProps) {
         overflowWrap: 'anywhere',
       }}
     >
-      {store.textOf(shortcut.extra)}
+      {text}
     </span>
   );
   return (
-    <TileButton shortcut={shortcut} tileSize={D} cellNumber={cellNumber} press={press}>
+    <TileButton
+      shortcut={shortcut}
+      tileSize={D}
+      cellNumber={cellNumber}
+      press={press}
+      valueText={text}
+    >
       <TileBody shortcut={shortcut} tileSize={D} image={shortcut.img} centre={value} />
     </TileButton>
   );

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { PageAppBar, PageFrame } from '../app/PageAppBar';
+import { PageAppBar, PageFrame } from '../ui/PageAppBar';
 import logoUrl from '../assets/app-logo.png';
-import { PRODUCT_WORD } from '../connect/ProductHeader';
+import { PRODUCT_WORD } from '../ui/ProductHeader';
 import { debugLog, errorText } from '../platform/debugLog';
 import type { PackageInfo, PackageInfoSource } from '../platform/packageInfo';
 import { packageInfo as platformPackageInfo } from '../platform';
-import { COPYRIGHT_NOTICE } from './appFacts';
+import { COPYRIGHT_NOTICE } from '../ui/appFacts';
 
 /** The "/about" page: logo and product word, the copyright, the version and its code. */
 export function AboutScreen({

@@ -4,10 +4,10 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
-import { useNavigator, usePageContainer, type NavigatorApi } from '../app/Navigator';
+import { useNavigator, usePageContainer, type NavigatorApi } from '../ui/Navigator';
 import iconUrl from '../assets/icon.ico';
 import type { PackageInfo } from '../platform/packageInfo';
-import { APP_TITLE, versionText } from './appFacts';
+import { APP_TITLE, versionText } from '../ui/appFacts';
 import { Bullet } from './Bullet';
 import { CHANGELOG } from './changelog';
 import { showLicencePage } from './LicencePage';
@@ -36,7 +36,8 @@ export function ChangelogDialog({ info }: { info: PackageInfo | null }) {
       scroll="paper"
       aria-labelledby="about-dialog-title"
     >
-      <DialogContent>
+      {/* Focusable, so a keyboard scrolls the changelog. */}
+      <DialogContent tabIndex={0}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 3, mb: 3 }}>
           <img
             src={iconUrl}

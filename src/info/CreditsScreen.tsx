@@ -1,4 +1,4 @@
-import { PageAppBar, PageFrame } from '../app/PageAppBar';
+import { PageAppBar, PageFrame } from '../ui/PageAppBar';
 
 /** The "/credits" page: its bar and an empty body. */
 export function CreditsScreen() {

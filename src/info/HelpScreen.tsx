@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { PageAppBar, PageFrame } from '../app/PageAppBar';
+import { PageAppBar, PageFrame } from '../ui/PageAppBar';
 import { Bullet } from './Bullet';
 import { HELP_TOPICS } from './help';
 

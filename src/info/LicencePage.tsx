@@ -2,15 +2,16 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useNavigator, type NavigatorApi } from '../app/Navigator';
-import { PageAppBar, PageFrame } from '../app/PageAppBar';
+import { useNavigator, type NavigatorApi } from '../ui/Navigator';
+import { PageAppBar, PageFrame } from '../ui/PageAppBar';
 import iconUrl from '../assets/icon.ico';
 import { debugLog, errorText } from '../platform/debugLog';
 import type { PackageInfo } from '../platform/packageInfo';
-import { APP_TITLE, versionText } from './appFacts';
+import { APP_TITLE, versionText } from '../ui/appFacts';
 
 export interface PackageLicence {
   name: string;
@@ -63,15 +64,14 @@ export function LicencePage({ info }: { info: PackageInfo | null }) {
       ) : (
         <List aria-label="Packages">
           {licences.map((entry) => (
-            <ListItemButton
-              key={`${entry.name}@${entry.version}`}
-              onClick={() => void nav.push(<LicenceDetail entry={entry} />)}
-            >
-              <ListItemText
-                primary={entry.name}
-                secondary={`${entry.version} · ${entry.license}`}
-              />
-            </ListItemButton>
+            <ListItem key={`${entry.name}@${entry.version}`} disablePadding>
+              <ListItemButton onClick={() => void nav.push(<LicenceDetail entry={entry} />)}>
+                <ListItemText
+                  primary={entry.name}
+                  secondary={`${entry.version} · ${entry.license}`}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useNavigator } from '../app/Navigator';
+import { useNavigator } from '../ui/Navigator';
 import { fixedPackageInfo, renderShell } from '../app/testing/shell';
 import { SERVER_PORT } from '../link/protocol';
 import type { PackageInfo } from '../platform/packageInfo';
 import { AboutScreen } from './AboutScreen';
-import { versionText } from './appFacts';
+import { versionText } from '../ui/appFacts';
 import { showChangelogDialog } from './ChangelogDialog';
 import { CreditsScreen } from './CreditsScreen';
 import { HELP_TOPICS } from './help';

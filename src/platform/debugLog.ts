@@ -1,3 +1,4 @@
+import { setFailureSink } from '../core/failures';
 /** A line writer for diagnostics. Keeps the most recent lines so tests and support can read them. */
 export interface DebugLog {
   write(line: string): void;
@@ -84,6 +85,9 @@ const echoToConsole = (line: string) => {
 
 /** The app's one debug log. */
 export const debugLog: DebugLog = createDebugLog(echoToConsole);
+
+// A failing store handler is written here (the signals report their listeners' failures).
+setFailureSink((error) => debugLog.write(errorText(error)));
 
 /** Text of any thrown value, as the log shows it. */
 export function errorText(error: unknown): string {

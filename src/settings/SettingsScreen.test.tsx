@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../app/Navigator';
-import { makeTheme } from '../app/theme';
+import { Navigator } from '../ui/Navigator';
+import { makeTheme } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
 import type { KeyValueStore, KeyValueStoreProvider } from '../platform/keyValueStore';
 import type { ScreenControl } from '../platform/screenControl';

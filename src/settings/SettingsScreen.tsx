@@ -7,7 +7,8 @@ import Select from '@mui/material/Select';
 import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { PageAppBar, PageFrame } from '../app/PageAppBar';
+import { usePopup } from '../ui/Navigator';
+import { PageAppBar, PageFrame } from '../ui/PageAppBar';
 import { useWatch } from '../core/useWatch';
 import { encodeJson, jsonNumber, type JsonObject } from '../link/json';
 import { debugLog } from '../platform/debugLog';
@@ -126,6 +127,9 @@ function SwitchRow({ row, value, actions }: RowProps) {
 function DropdownRow({ row, value, actions }: RowProps) {
   const labelId = useId();
   const chosen = row.options.findIndex((_, i) => i === value);
+  // Open under the navigator's eye, so the back key closes the list before it leaves the page.
+  const [open, setOpen] = useState(false);
+  usePopup(open, () => setOpen(false));
   return (
     <ListItem sx={{ minHeight: 56 }}>
       <ListItemText id={labelId} primary={row.label} />
@@ -133,6 +137,9 @@ function DropdownRow({ row, value, actions }: RowProps) {
         variant="standard"
         disableUnderline
         labelId={labelId}
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
         // A stored value that no choice stands for (orientation 2) shows no choice.
         value={chosen >= 0 ? chosen : ''}
         onChange={(event) => {

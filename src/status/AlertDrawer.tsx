@@ -5,8 +5,8 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { DRAWER_WIDTH } from '../app/theme';
-import { MATERIAL, MaterialIcon } from '../app/icons';
+import { DRAWER_WIDTH } from '../ui/theme';
+import { MATERIAL, MaterialIcon } from '../ui/icons';
 import { signal } from '../core';
 import { useWatch } from '../core/useWatch';
 import { VelocityTracker } from '../core/VelocityTracker';
@@ -189,6 +189,7 @@ export function AlertDrawer() {
     backgroundColor: '#fff',
     paddingTop: 'env(safe-area-inset-top)',
     paddingBottom: 'env(safe-area-inset-bottom)',
+    paddingRight: 'env(safe-area-inset-right, 0px)',
     boxSizing: 'border-box',
   } as const;
 
@@ -206,7 +207,12 @@ export function AlertDrawer() {
 
   return (
     <section aria-label="Alerts" style={frame}>
-      <ul style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: 0, padding: '4px 0' }}>
+      {/* Focusable, so a keyboard can scroll a list longer than the drawer. */}
+      <ul
+        tabIndex={0}
+        aria-label="Alert list"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: 0, padding: '4px 0' }}
+      >
         {alerts.map((alert) => (
           <DismissibleRow key={alert.key} onDismissed={() => dismiss(alert)}>
             <AlertCard alert={alert} />

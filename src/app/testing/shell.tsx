@@ -6,8 +6,8 @@ import { render } from '@testing-library/react';
 import type { KeyValueStore, KeyValueStoreProvider } from '../../platform/keyValueStore';
 import type { PackageInfo, PackageInfoSource } from '../../platform/packageInfo';
 import { ScanCancelled, type Scanner } from '../../platform/scanner';
-import { Navigator, type RouteTable } from '../Navigator';
-import { makeTheme } from '../theme';
+import { Navigator, type RouteTable } from '../../ui/Navigator';
+import { makeTheme } from '../../ui/theme';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly values: Map<string, string>;

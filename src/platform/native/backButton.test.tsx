@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useBackGuard, useNavigator, usePopup, type NavigatorApi } from '../../app/Navigator';
+import { useBackGuard, useNavigator, usePopup, type NavigatorApi } from '../../ui/Navigator';
 import { renderShell } from '../../app/testing/shell';
 import { installBackButton, type BackButtonApi } from './backButton';
 

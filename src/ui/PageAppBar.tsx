@@ -6,6 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { MATERIAL, MaterialIcon } from './icons';
 import { useNavigator } from './Navigator';
+import { SAFE_BAR, SAFE_TOOLBAR } from './safeArea';
 
 export interface PageAppBarProps {
   title: ReactNode;
@@ -17,8 +18,8 @@ export interface PageAppBarProps {
 export function PageAppBar({ title, actions }: PageAppBarProps) {
   const nav = useNavigator();
   return (
-    <AppBar position="static">
-      <Toolbar>
+    <AppBar position="static" sx={SAFE_BAR}>
+      <Toolbar sx={SAFE_TOOLBAR}>
         <Tooltip title="Back">
           <IconButton
             edge="start"
@@ -43,9 +44,22 @@ export function PageFrame({ bar, children }: { bar: ReactNode; children?: ReactN
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
       {bar}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      {/* Focusable, so a keyboard scrolls a page that has nothing else to focus. */}
+      <main
+        tabIndex={0}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          WebkitOverflowScrolling: 'touch',
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          outlineOffset: -2,
+        }}
+      >
         {children}
-      </div>
+      </main>
     </div>
   );
 }

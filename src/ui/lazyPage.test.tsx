@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLog } from '../platform/debugLog';
 import { lazyPage, preloadWhenIdle } from './lazyPage';
 import { useNavigator } from './Navigator';
-import { renderShell } from './testing/shell';
+import { renderShell } from '../app/testing/shell';
 
 function Hello({ name }: { name: string }) {
   return <p>Hello {name}</p>;

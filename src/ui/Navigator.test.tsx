@@ -10,7 +10,7 @@ import {
   type NavigatorApi,
 } from './Navigator';
 import { PageAppBar } from './PageAppBar';
-import { renderShell } from './testing/shell';
+import { renderShell } from '../app/testing/shell';
 
 const navs = new Map<string, NavigatorApi>();
 const mounts = new Map<string, number>();
