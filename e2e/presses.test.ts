@@ -29,11 +29,17 @@ const startEnd = (id: number): Sent => [
 ];
 const keyPress = (id: number): Sent => [...startEnd(id), { id, isTapStart: false }];
 
-const KINDS: { kind: string; name: string; sent: Sent; endsOn: number }[] = [
+const KINDS: { kind: string; name: string | RegExp; sent: Sent; endsOn: number }[] = [
   { kind: 'board tile', name: 'To B', sent: [], endsOn: 1 },
   { kind: 'plain tile', name: 'Plain', sent: startEnd(PRESS_IDS.plain), endsOn: 0 },
   { kind: '"key" tile', name: 'Key', sent: keyPress(PRESS_IDS.key), endsOn: 0 },
-  { kind: 'live tile', name: 'Live', sent: [{ id: PRESS_IDS.live, isTapStart: false }], endsOn: 0 },
+  // A custom-value tile is read out as its caption and then its value ("Live 42").
+  {
+    kind: 'live tile',
+    name: /^Live( |$)/,
+    sent: [{ id: PRESS_IDS.live, isTapStart: false }],
+    endsOn: 0,
+  },
 ];
 const HOLDS_MS = [0, 60, 120, 250];
 

@@ -102,8 +102,8 @@ export function connectScreen(page: Page) {
   };
 }
 
-/** A deck tile by its caption. */
-export function tileNamed(page: Page, name: string): Locator {
+/** A deck tile by its caption (a pattern for tiles that read out a value after it). */
+export function tileNamed(page: Page, name: string | RegExp): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
