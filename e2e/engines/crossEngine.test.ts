@@ -333,7 +333,10 @@ describe.each(selectedEngines())('%s', (engineName) => {
           slow: tile('Slow mode')?.getAttribute('aria-pressed'),
           obs: tile('Live scene')?.getAttribute('aria-pressed'),
           slobs: tile('Main scene')?.getAttribute('aria-pressed'),
-          viewers: tile('Viewers')?.querySelector('[data-testid="tile-value"]')?.textContent,
+          // A value tile is named by its caption and the value it shows ("Viewers 94").
+          viewers: document.querySelector(
+            '[role="button"][aria-label^="Viewers"] [data-testid="tile-value"]',
+          )?.textContent,
         };
       }, null);
     // The simulator starts with the first scene tile's scene active in each application.
@@ -346,8 +349,8 @@ describe.each(selectedEngines())('%s', (engineName) => {
     await phone.waitFor(
       'the pushed value',
       () =>
-        document.querySelector('[aria-label="Viewers"] [data-testid="tile-value"]')?.textContent ===
-        '4242',
+        document.querySelector('[aria-label="Viewers 4242"] [data-testid="tile-value"]')
+          ?.textContent === '4242',
       null,
     );
     expect(await state()).toEqual({ slow: 'true', obs: 'false', slobs: 'false', viewers: '4242' });
