@@ -11,7 +11,8 @@ import {
   type TestServer,
 } from '../link/testing/socketServers';
 import { debugLog } from './debugLog';
-import type { ActivityChange, PageActivity } from './pageActivity';
+import type { ActivityChange } from './pageActivity';
+import { fakePageActivity as fakePage } from './testing/pageActivity';
 import {
   createWebSocketFactory,
   type WebPlatformSocket,
@@ -58,27 +59,6 @@ const QUICK: Partial<WebSocketTimings> = {
   reconnectDelayMs: 20,
   reconnectDelayMaxMs: 50,
 };
-
-/** A page the test shows, hides and puts back online. */
-function fakePage() {
-  let shown = true;
-  const listeners = new Set<(change: ActivityChange) => void>();
-  const activity: PageActivity = {
-    visible: () => shown,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return {
-    activity,
-    listeners,
-    turn(change: ActivityChange) {
-      if (change !== 'online') shown = change === 'visible';
-      for (const listener of [...listeners]) listener(change);
-    },
-  };
-}
 
 const press = (id: number, isTapStart: boolean) => ({
   event: 'exec_shortcut',

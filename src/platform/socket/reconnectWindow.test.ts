@@ -1,27 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ActivityChange, PageActivity } from '../pageActivity';
 import { DEFAULT_TIMINGS } from '../socket.web';
 import { ReconnectWindow } from './reconnectWindow';
-
-/** A page whose visibility and network the test turns, like a phone put away and taken out. */
-function page(shown = true) {
-  const listeners = new Set<(change: ActivityChange) => void>();
-  const activity: PageActivity = {
-    visible: () => shown,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return {
-    activity,
-    listeners,
-    turn(change: ActivityChange) {
-      if (change !== 'online') shown = change === 'visible';
-      for (const listener of [...listeners]) listener(change);
-    },
-  };
-}
+import { fakePageActivity as page } from '../testing/pageActivity';
 
 /** A window over the production timings whose every attempt fails at once (the port is closed). */
 function failingWindow(phone = page(), random = Math.random) {
