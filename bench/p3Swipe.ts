@@ -4,8 +4,16 @@
 import { imageBoards } from './fixtures';
 import { enterDeck, openApp } from './lib/app';
 import { LANDSCAPE, sleep, type Bench, type Phone } from './lib/browser';
-import { FRAME_MS, onTime, startFrames, stopFrames } from './lib/frames';
+import {
+  describeLongFrames,
+  FRAME_MS,
+  longFrames,
+  onTime,
+  startFrames,
+  stopFrames,
+} from './lib/frames';
 import { startSim } from './lib/sim';
+import { traceIfAsked } from './lib/trace';
 import { stats } from './lib/stats';
 import type { Benchmark, BenchOptions, Row } from './lib/types';
 
@@ -40,26 +48,40 @@ async function swipe(phone: Phone, direction: 1 | -1): Promise<void> {
   await phone.touch('touchEnd', x, y);
 }
 
-async function once(bench: Bench): Promise<number[]> {
+/** Waits until the page has had a long idle period (nothing queued) twice in a row. */
+async function untilIdle(phone: Phone): Promise<void> {
+  await phone.page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let calm = 0;
+        const check = (d: IdleDeadline) => {
+          calm = d.timeRemaining() > 40 ? calm + 1 : 0;
+          if (calm >= 2) resolve();
+          else requestIdleCallback(check);
+        };
+        requestIdleCallback(check);
+      }),
+  );
+}
+
+async function once(bench: Bench, run: number, log: (line: string) => void): Promise<number[]> {
   const phone = await bench.phone();
   try {
     await openApp(phone, bench.appUrl);
     await enterDeck(phone, BOARDS.tilesPerBoard);
-    // The swipe is timed on a deck whose pages are all built (a big deck builds the pages after
-    // the first while it is idle).
+    // The swipe starts from a deck at rest: the pages the app builds around the first one are
+    // there, their images decoded, and the page has had nothing left to do for a while.
     await phone.page.waitForFunction(
-      ({ boards, tiles }) => {
-        const slots = [...document.querySelectorAll('[data-page-index]')];
-        return (
-          slots.length === boards &&
-          slots.every((s) => s.querySelectorAll('[role="button"]').length >= tiles)
-        );
+      (tiles) => {
+        const slot = document.querySelector('[data-page-index="1"]');
+        return (slot?.querySelectorAll('[role="button"]').length ?? 0) >= tiles;
       },
-      { boards: BOARDS.boards, tiles: BOARDS.tilesPerBoard },
+      BOARDS.tilesPerBoard,
       { timeout: 60_000, polling: 100 },
     );
-    await sleep(500);
+    await untilIdle(phone);
     await phone.throttle(THROTTLE);
+    const stopTrace = await traceIfAsked(bench.browser, phone.page, `p3-run${run}`);
     await startFrames(phone.page);
     for (let i = 0; i < BOARDS.boards - 1; i++) {
       await swipe(phone, 1);
@@ -70,6 +92,9 @@ async function once(bench: Bench): Promise<number[]> {
       await sleep(SETTLE_MS);
     }
     const intervals = await stopFrames(phone.page);
+    await stopTrace();
+    for (const line of describeLongFrames(await longFrames(phone.page), FRAME_MS * 1.5))
+      log(`  long frame: ${line}`);
     await phone.throttle(1);
     const page = await phone.page.evaluate(() => {
       const track = document.querySelector('[data-page-index]')?.parentElement;
@@ -95,7 +120,7 @@ export const p3: Benchmark = {
       for (let r = 0; r < o.runs; r++) {
         let intervals: number[];
         try {
-          intervals = await once(bench);
+          intervals = await once(bench, r + 1, o.log);
         } catch (error) {
           // A run that fails counts against the goal; the others still show what they measured.
           failed.push(`run ${r + 1}: ${(error as Error).message}`);

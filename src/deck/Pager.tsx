@@ -52,7 +52,13 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
   const count = pages.length;
   // Only the page in view takes focus: Tab never lands on a tile of a page beside it, which
   // the browser would scroll into the clipped root behind the transform's back.
-  const shown = usePagerValue(controller, (c) => Math.round(c.page));
+  // It follows the page at rest: a change of `inert` restyles the pages' whole subtrees, which a
+  // slow phone cannot afford in a frame of a swipe (nobody tabs mid-swipe).
+  const atRest = useRef(Math.round(controller.page));
+  const shown = usePagerValue(controller, (c) => {
+    if (!c.isDragging && !c.isAnimating) atRest.current = Math.round(c.page);
+    return atRest.current;
+  });
 
   useLayoutEffect(() => {
     const write = () => {

@@ -138,10 +138,14 @@ describe('useBuiltPages', () => {
     expect(last()).toEqual([0, 1, 2]);
   });
 
-  it('a jump to a far page builds it and lets the first go; new boards keep the pages near', async () => {
+  it('a jump to a far page builds it and lets the first go when idle; new boards keep the pages near', async () => {
     const view = render(<Probe tiles={[63, 63, 63, 63]} />);
     act(() => controller.jumpTo(3));
-    expect(last()).toEqual([3]);
+    // Built at once; the page left behind goes at the next idle moment, never in the jump's frame.
+    expect(last()).toEqual([0, 3]);
+    await idle();
+    expect(last()).toContain(3);
+    expect(last()).not.toContain(0);
     // Two boards now: page 3 is gone and the page view holds the last page, 1.
     act(() => controller.resize(2, 400));
     view.rerender(<Probe tiles={[63, 63]} />);

@@ -90,3 +90,40 @@ export function keptPages(
   const kept = [...built].filter((i) => i < count && distanceFrom(page, i) <= KEPT_WITHIN);
   return kept.length === built.size ? built : new Set(kept);
 }
+
+/** How long a moment of spare time has left (ms). */
+export interface IdleDeadline {
+  timeRemaining(): number;
+}
+
+/** A frame at 60 Hz, and what is left of it for the browser's own work after a task. */
+const FRAME_MS = 1000 / 60;
+const FRAME_RESERVE_MS = 4;
+
+/**
+ * Runs `task` in the spare time after the next frame: once the frame's callbacks and drawing are
+ * done, with what is left until the next one (at least 1 ms). Unlike an idle callback it comes at
+ * every frame, so work split into slices goes on while something animates (a cross-fade) or
+ * draws every frame; each slice fits in the frame it follows. Returns the cancel.
+ */
+export function whenIdle(task: (deadline: IdleDeadline) => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const id = setTimeout(() => {
+      const end = Date.now() + FRAME_MS - FRAME_RESERVE_MS;
+      task({ timeRemaining: () => Math.max(0, end - Date.now()) });
+    }, 16);
+    return () => clearTimeout(id);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame((frameStart) => {
+    // A task queued from the frame's callback runs after the frame is drawn.
+    timer = setTimeout(() => {
+      const end = Math.max(performance.now() + 1, frameStart + FRAME_MS - FRAME_RESERVE_MS);
+      task({ timeRemaining: () => Math.max(0, end - performance.now()) });
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

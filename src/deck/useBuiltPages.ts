@@ -1,16 +1,6 @@
-import { startTransition, useEffect, useState } from 'react';
-import { firstPages, keptPages, nextPage, shownPages } from './pageBuilding';
+import { useEffect, useState } from 'react';
+import { firstPages, keptPages, nextPage, shownPages, whenIdle } from './pageBuilding';
 import type { PagerController } from './PagerController';
-
-/** Runs `task` when the browser is idle (soon, where it cannot tell); returns the cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 16);
-  return () => clearTimeout(id);
-}
 
 function withPages(built: ReadonlySet<number>, pages: readonly number[]): ReadonlySet<number> {
   return pages.every((i) => built.has(i)) ? built : new Set([...built, ...pages]);
@@ -18,9 +8,13 @@ function withPages(built: ReadonlySet<number>, pages: readonly number[]): Readon
 
 /**
  * The pages to build, for `tiles[i]` tiles on page i (see pageBuilding.ts): the pages shown at
- * once, the rest of the window around them in the background, and none farther away. The
- * background work waits while the user drags or a page animates, and each page is built as a
- * transition, so a touch is never kept waiting behind it.
+ * once, the rest of the window around them one page at a time once the pages rest, and none
+ * farther away. Pages that left the window are let go at rest too: no page is built or taken
+ * down in a frame of a moving finger or a glide unless the position shows it.
+ *
+ * No transitions here: a transition's render that reads the page position (the pager does) is
+ * redone synchronously, whole, when the position moves during it, which is how a page came to be
+ * built in a frame of the next swipe.
  */
 export function useBuiltPages(
   controller: PagerController,
@@ -30,6 +24,8 @@ export function useBuiltPages(
   const [state, setState] = useState(() => ({
     count,
     built: firstPages(tiles, controller.page) as ReadonlySet<number>,
+    // The nearest page, so the idle work below follows the position even when no page is added.
+    near: Math.round(controller.page),
   }));
   let { built } = state;
   if (state.count !== count) {
@@ -37,43 +33,44 @@ export function useBuiltPages(
     built = withPages(keptPages(built, controller.page, count), [
       ...firstPages(tiles, controller.page),
     ]);
-    setState({ count, built });
+    setState({ count, built, near: state.near });
   }
 
+  // A page the position shows is built at once; nothing is let go here.
   useEffect(
     () =>
       controller.onPosition((c) =>
         setState((s) => {
-          const next = keptPages(withPages(s.built, shownPages(c.page, s.count)), c.page, s.count);
-          return next === s.built ? s : { ...s, built: next };
+          const next = withPages(s.built, shownPages(c.page, s.count));
+          const near = Math.round(c.page);
+          return next === s.built && near === s.near ? s : { ...s, built: next, near };
         }),
       ),
     [controller],
   );
 
   useEffect(() => {
-    const next = nextPage(built, controller.page, count);
-    if (next === null) return;
+    const page = controller.page;
+    if (nextPage(built, page, count) === null && keptPages(built, page, count) === built) return;
     let cancel = () => {};
     const attempt = () => {
       if (controller.isDragging || controller.isAnimating) {
         cancel = whenIdle(attempt);
         return;
       }
-      startTransition(() =>
-        setState((s) => {
-          if (s.count !== count) return s;
-          const page = controller.page;
-          // The position may have moved on since this page was chosen.
-          const wanted = nextPage(s.built, page, count);
-          if (wanted === null) return s;
-          return { ...s, built: keptPages(withPages(s.built, [wanted]), page, count) };
-        }),
-      );
+      setState((s) => {
+        if (s.count !== count) return s;
+        const at = controller.page;
+        // The position may have moved on since this was scheduled.
+        const kept = keptPages(s.built, at, count);
+        const wanted = nextPage(kept, at, count);
+        const next = wanted === null ? kept : withPages(kept, [wanted]);
+        return next === s.built ? s : { ...s, built: next };
+      });
     };
     cancel = whenIdle(attempt);
     return () => cancel();
-  }, [built, count, controller]);
+  }, [built, count, controller, state.near]);
 
   return built;
 }

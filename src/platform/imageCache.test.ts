@@ -93,3 +93,50 @@ describe('image cache', () => {
     expect(cache.liveCount()).toBe(0);
   });
 });
+
+describe('image cache with the engine encoding base64', () => {
+  const encode = function (this: Uint8Array) {
+    return Buffer.from(this).toString('base64');
+  };
+  const decoded = (url: string) => {
+    const m = /^data:([^;,]*);base64,([A-Za-z0-9+/=]*)$/.exec(url);
+    if (!m) throw new Error(`not a base64 data: URL: ${url.slice(0, 40)}`);
+    return { type: m[1], bytes: Uint8Array.from(Buffer.from(m[2]!, 'base64')) };
+  };
+
+  it('shows each array from a data: URL of its bytes, made once and kept', () => {
+    const cache = createImageCache(encode);
+    const url = cache.urlFor(PNG);
+    expect(cache.urlFor(PNG)).toBe(url);
+    expect(decoded(url)).toEqual({ type: 'image/png', bytes: PNG });
+    expect(cache.liveCount()).toBe(1);
+  });
+
+  it.each([
+    ['an image type given', 'image/svg+xml', bytes('<svg/>'), 'image/svg+xml'],
+    ['none given: sniffed', '', bytes('<svg></svg>'), 'image/svg+xml'],
+    ['not an image type: sniffed', 'text/html', bytes('GIF89a'), 'image/gif'],
+    ['a type that would leave the URL: sniffed', 'image/png");x:url("y', PNG, 'image/png'],
+    ['nothing known', '', bytes([1, 2, 3]), ''],
+  ])('type: %s', (_name, given, data, type) => {
+    expect(decoded(createImageCache(encode).urlFor(data, given)).type).toBe(type);
+  });
+
+  it('release and clear let the URLs go, and make no object URLs', () => {
+    const revoked: string[] = [];
+    const revoke = URL.revokeObjectURL;
+    URL.revokeObjectURL = (u: string) => void revoked.push(u);
+    try {
+      const cache = createImageCache(encode);
+      cache.urlFor(PNG);
+      cache.urlFor(bytes('GIF89a'));
+      cache.release(PNG);
+      expect(cache.liveCount()).toBe(1);
+      cache.clear();
+      expect(cache.liveCount()).toBe(0);
+      expect(revoked).toEqual([]);
+    } finally {
+      URL.revokeObjectURL = revoke;
+    }
+  });
+});
