@@ -17,11 +17,12 @@
 import { Server as SocketIoServer } from 'socket.io';
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { tapBoard } from './fixtures';
-import { COUNT_OBJECT_URLS, enterDeck, openApp, tileCentres } from './lib/app';
+import { imageBoards, tapBoard } from './fixtures';
+import { COUNT_OBJECT_URLS, enterDeck, openApp, tileCentres, untilIdle } from './lib/app';
 import { nodeNow, sleep, type Bench, type Phone } from './lib/browser';
 import { startSim } from './lib/sim';
-import { stats } from './lib/stats';
+import { traceIfAsked } from './lib/trace';
+import { stats, type Stats } from './lib/stats';
 import type { Benchmark, BenchOptions, Row } from './lib/types';
 
 /** A tile's press timeout (src/deck/usePress.ts, PRESS_TIMEOUT_MS). */
@@ -77,12 +78,22 @@ const holdOf = (i: number) => HOLDS[i % HOLDS.length]!;
 type Samples = Map<number, number[]>;
 const emptySamples = (): Samples => new Map(HOLDS.map((h) => [h, [] as number[]]));
 
-async function appTaps(
-  bench: Bench,
-  count: number,
-  gap: (i: number) => number,
-  hold: (i: number) => number,
-): Promise<Samples> {
+/** How a phase taps: how many, the pause before each, each tap's hold, and an optional load. */
+interface Taps {
+  count: number;
+  gap: (i: number) => number;
+  hold: (i: number) => number;
+  /**
+   * A board list (its JSON text) the server sends before each tap, the tap coming `loadLead(i)`
+   * ms after it, while the page still reads it; the page is idle again before the next one.
+   */
+  load?: string;
+}
+
+/** Between a big list's send and the tap: while it travels, while it is read, after. */
+const loadLead = (i: number) => [0, 40, 80, 120, 160][i % 5]!;
+
+async function appTaps(bench: Bench, { count, gap, hold, load }: Taps): Promise<Samples> {
   const sim = await startSim({ boards: tapBoard(), version: '1.6.0' });
   const phone = await bench.phone({ initScript: RECORD_TOUCHES + COUNT_OBJECT_URLS });
   let ticks = 0;
@@ -98,6 +109,7 @@ async function appTaps(
     await sim.waitForPresses(3, () => true, 10_000);
     await sleep(500);
     const offset = await phone.clockOffset();
+    const stopTrace = await traceIfAsked(bench.browser, phone.page, `p1-app${load ? '-load' : ''}`);
     for (let i = 0; i < count; i++) {
       const c = centres[i % centres.length]!;
       const id = 500 + (i % centres.length);
@@ -106,6 +118,11 @@ async function appTaps(
         .waitForPress((p) => p.id === id && p.isTapStart === true, 10_000)
         .then(() => nodeNow());
       await sleep(gap(i));
+      if (load !== undefined) {
+        await untilIdle(phone);
+        sim.emit('get_shortcuts', load);
+        await sleep(loadLead(i));
+      }
       await tapAt(phone, c.x, c.y, hold(i));
       const at = await received;
       await sim.waitForPresses(2, (p) => p.id === id, 10_000);
@@ -113,6 +130,7 @@ async function appTaps(
       list.push(at - ((await lastRecognised(phone)) - offset));
       out.set(hold(i), list);
     }
+    await stopTrace();
     return out;
   } finally {
     clearInterval(stats60);
@@ -126,12 +144,7 @@ const CLIENT_SCRIPT = fileURLToPath(
   new URL('../node_modules/socket.io-client/dist/socket.io.min.js', import.meta.url),
 );
 
-async function floorTaps(
-  bench: Bench,
-  count: number,
-  gap: (i: number) => number,
-  hold: (i: number) => number,
-): Promise<Samples> {
+async function floorTaps(bench: Bench, { count, gap, hold, load }: Taps): Promise<Samples> {
   const http = createServer();
   const io = new SocketIoServer(http, { transports: ['websocket'], serveClient: false });
   await new Promise<void>((r) => http.listen(0, '127.0.0.1', () => r()));
@@ -162,6 +175,8 @@ async function floorTaps(
           socket.on('connect', () => resolve());
           socket.on('connect_error', () => reject(new Error('floor socket failed')));
           socket.on('obs_status', (text: string) => void JSON.parse(text));
+          // The least a client does with a board list: its JSON parsed.
+          socket.on('get_shortcuts', (text: string) => void JSON.parse(text));
           let id = 0;
           let timer: ReturnType<typeof setTimeout> | undefined;
           let sent = true;
@@ -192,6 +207,11 @@ async function floorTaps(
         onPress = () => resolve(nodeNow());
       });
       await sleep(gap(i));
+      if (load !== undefined) {
+        await untilIdle(phone);
+        io.emit('get_shortcuts', load);
+        await sleep(loadLead(i));
+      }
       await tapAt(phone, 200 + (i % 10) * 40, 200, hold(i));
       const at = await received;
       const list = out.get(hold(i)) ?? [];
@@ -208,51 +228,113 @@ async function floorTaps(
   }
 }
 
+/** The board list of the load rows: the tap board first (its tiles stay put), then P2's 8.7 MB. */
+function bigList(): string {
+  const images = imageBoards({
+    boards: 10,
+    tilesPerBoard: 30,
+    layout: 0,
+    imageSize: 128,
+    noise: 5,
+  });
+  return JSON.stringify([...tapBoard(), ...images.map((b) => ({ ...b, id: b.id + 1 }))]);
+}
+
+const signed = (v: number) => `${v >= 0 ? '+' : ''}${v.toFixed(2)} ms (p95)`;
+
 export const p1: Benchmark = {
   id: 'P1',
   what: 'tap → server',
   async run(bench: Bench, o: BenchOptions): Promise<Row[]> {
-    // Per hold and run; the noise of a shared machine needs many taps for a steady p95.
-    const perHold = o.quick ? 4 : 14;
+    // Per hold and run; the noise of a shared machine needs many taps for a steady p95
+    // (QUILLMERE_BENCH_P1_TAPS sets it).
+    const perHold = o.quick ? 4 : Number(process.env.QUILLMERE_BENCH_P1_TAPS ?? 14);
     const taps = perHold * HOLDS.length;
     // Off the beat of the status messages, and past the last ripple (550 ms): 0.7 s and a bit.
     const apart = (i: number) => 700 + ((i * 37) % 60);
     const rapid = (i: number) => 40 + ((i * 37) % 60);
+    const load = bigList();
+    const phase = { count: taps, gap: apart, hold: holdOf };
     const app = emptySamples();
     const floor = emptySamples();
+    // The floor measured a second time in each run, after the app: how far two measurements of
+    // the same thing differ here (the noise the margin must stand above).
+    const control = emptySamples();
+    const appLoad = emptySamples();
+    const floorLoad = emptySamples();
     const quick: number[] = [];
     const failed: string[] = [];
     const add = (into: Samples, from: Samples) => from.forEach((v, h) => into.get(h)!.push(...v));
     for (let r = 0; r < o.runs; r++) {
       try {
-        add(floor, await floorTaps(bench, taps, apart, holdOf));
-        add(app, await appTaps(bench, taps, apart, holdOf));
-        quick.push(...(await appTaps(bench, perHold, rapid, () => 0)).get(0)!);
+        add(floor, await floorTaps(bench, phase));
+        add(app, await appTaps(bench, phase));
+        add(control, await floorTaps(bench, phase));
+        quick.push(
+          ...(await appTaps(bench, { count: perHold, gap: rapid, hold: () => 0 })).get(0)!,
+        );
+        add(floorLoad, await floorTaps(bench, { ...phase, gap: () => 0, load }));
+        add(appLoad, await appTaps(bench, { ...phase, gap: () => 0, load }));
         o.log(`P1 run ${r + 1}/${o.runs}`);
       } catch (error) {
         failed.push(`run ${r + 1}: ${(error as Error).message}`);
         o.log(`P1 run ${r + 1}/${o.runs} failed: ${(error as Error).message}`);
       }
     }
-    const diff = (v: number) => `${v >= 0 ? '+' : ''}${v.toFixed(2)} ms (p95)`;
     const failNote = failed.length > 0 ? `; FAILED ${failed.join('; ')}` : '';
-    const rows: Row[] = HOLDS.map((hold) => {
+    const spread = (s: Stats, f: Stats) =>
+      `app spread ${s.min.toFixed(1)}–${s.max.toFixed(1)} ms, floor ${f.min.toFixed(1)}–${f.max.toFixed(1)} ms`;
+    const rows: Row[] = [];
+    for (const hold of HOLDS) {
       const s = stats(app.get(hold)!);
       const f = stats(floor.get(hold)!);
-      const gap = s.p95 - f.p95;
-      return {
+      const c = stats(control.get(hold)!);
+      rows.push({
         id: 'P1',
         figure: `press recognised → exec_shortcut decoded at the simulator, finger held ${hold} ms, obs_status at 60 Hz`,
         unit: 'ms',
         stats: s,
         samples: app.get(hold)!,
         floor: { stats: f, samples: floor.get(hold)! },
-        ratio: diff(gap),
+        ratio: signed(s.p95 - f.p95),
         goal: `p95 ≤ floor p95 + ${GOAL_MS} ms`,
-        pass: failed.length === 0 && s.n > 0 && gap <= GOAL_MS,
-        note: `${perHold} taps per hold per run; app spread ${s.min.toFixed(1)}–${s.max.toFixed(1)} ms, floor ${f.min.toFixed(1)}–${f.max.toFixed(1)} ms${failNote}`,
-      };
-    });
+        pass: failed.length === 0 && s.n > 0 && s.p95 - f.p95 <= GOAL_MS,
+        note: `${perHold} taps per hold per run; ${spread(s, f)}; the floor again after the app: p95 ${c.p95.toFixed(2)} (${signed(c.p95 - f.p95)} over the first)${failNote}`,
+      });
+    }
+    for (const hold of HOLDS) {
+      const f = stats(floor.get(hold)!);
+      const c = stats(control.get(hold)!);
+      const gap = c.p95 - f.p95;
+      rows.push({
+        id: 'P1',
+        figure: `control: the floor measured twice in each run, finger held ${hold} ms`,
+        unit: 'ms',
+        stats: c,
+        samples: control.get(hold)!,
+        floor: { stats: f, samples: floor.get(hold)! },
+        ratio: signed(gap),
+        goal: `within ± ${GOAL_MS} ms (else the machine's noise hides the goal's margin)`,
+        pass: c.n > 0 && Math.abs(gap) <= GOAL_MS,
+        note: `second floor spread ${c.min.toFixed(1)}–${c.max.toFixed(1)} ms, first ${f.min.toFixed(1)}–${f.max.toFixed(1)} ms`,
+      });
+    }
+    for (const hold of HOLDS) {
+      const s = stats(appLoad.get(hold)!);
+      const f = stats(floorLoad.get(hold)!);
+      rows.push({
+        id: 'P1',
+        figure: `the same during an 8.7 MB get_shortcuts (tap 0–160 ms after it is sent), finger held ${hold} ms`,
+        unit: 'ms',
+        stats: s,
+        samples: appLoad.get(hold)!,
+        floor: { stats: f, samples: floorLoad.get(hold)! },
+        ratio: signed(s.p95 - f.p95),
+        goal: `p95 ≤ floor p95 + ${GOAL_MS} ms`,
+        pass: failed.length === 0 && s.n > 0 && s.p95 - f.p95 <= GOAL_MS,
+        note: `the floor parses the same frame (JSON.parse of the list) through the stock client; ${spread(s, f)}${failNote}`,
+      });
+    }
     const q = stats(quick);
     const f0 = stats(floor.get(0)!);
     rows.push({
@@ -262,7 +344,7 @@ export const p1: Benchmark = {
       stats: q,
       samples: quick,
       floor: { stats: f0, samples: floor.get(0)! },
-      ratio: diff(q.p95 - f0.p95),
+      ratio: signed(q.p95 - f0.p95),
       goal: '(shown for reference)',
       pass: true,
     });

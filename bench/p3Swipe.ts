@@ -2,7 +2,7 @@
 // throttled 4×, a touch swipe (CDP touch events at 60 Hz) across all boards and back. Every frame
 // interval from the first touch to the end of the last cross-fade counts.
 import { imageBoards } from './fixtures';
-import { enterDeck, openApp } from './lib/app';
+import { enterDeck, openApp, untilIdle } from './lib/app';
 import { LANDSCAPE, sleep, type Bench, type Phone } from './lib/browser';
 import {
   describeLongFrames,
@@ -46,22 +46,6 @@ async function swipe(phone: Phone, direction: 1 | -1): Promise<void> {
     await phone.touch('touchMove', x, y);
   }
   await phone.touch('touchEnd', x, y);
-}
-
-/** Waits until the page has had a long idle period (nothing queued) twice in a row. */
-async function untilIdle(phone: Phone): Promise<void> {
-  await phone.page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let calm = 0;
-        const check = (d: IdleDeadline) => {
-          calm = d.timeRemaining() > 40 ? calm + 1 : 0;
-          if (calm >= 2) resolve();
-          else requestIdleCallback(check);
-        };
-        requestIdleCallback(check);
-      }),
-  );
 }
 
 async function once(bench: Bench, run: number, log: (line: string) => void): Promise<number[]> {

@@ -58,3 +58,19 @@ export const COUNT_OBJECT_URLS = `(() => {
   URL.revokeObjectURL = (u) => { live.delete(u); revoke(u); };
   window.__objectUrls = () => live.size;
 })();`;
+
+/** Waits until the page has had a long idle period (nothing queued) twice in a row. */
+export async function untilIdle(phone: Phone): Promise<void> {
+  await phone.page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let calm = 0;
+        const check = (d: IdleDeadline) => {
+          calm = d.timeRemaining() > 40 ? calm + 1 : 0;
+          if (calm >= 2) resolve();
+          else requestIdleCallback(check);
+        };
+        requestIdleCallback(check);
+      }),
+  );
+}

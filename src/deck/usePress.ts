@@ -101,8 +101,7 @@ function watchPointers(): void {
 
 const isActivationKey = (key: string) => key === 'Enter' || key === ' ';
 
-function inside(element: HTMLElement, x: number, y: number): boolean {
-  const r = element.getBoundingClientRect();
+function inside(r: DOMRect, x: number, y: number): boolean {
   return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
 }
 
@@ -136,9 +135,11 @@ export function usePress(
   });
   useEffect(watchPointers, []);
 
+  // The press goes out first: the ripple measures the tile (a forced layout when the page changed
+  // since the last frame) and re-renders it, none of which the computer needs to wait for.
   const recognise = (calls: PressCallbacks, event?: PointerEvent<HTMLElement>) => {
-    ripple?.current?.start(event, event ? undefined : { center: true });
     calls.onPressDown?.();
+    ripple?.current?.start(event, event ? undefined : { center: true });
   };
 
   const finish = (tapped: boolean) => {
@@ -183,7 +184,10 @@ export function usePress(
       if (takenByPages.has(event.nativeEvent) || motion?.isMoving()) return;
       const pointerId = event.pointerId;
       const element = event.currentTarget;
-      const startLeft = element.getBoundingClientRect().left;
+      // Measured once, at touchdown: the lift is judged against it, so a lift reads no layout
+      // before the press goes out (the pages carrying the tile away end the press first).
+      const startRect = element.getBoundingClientRect();
+      const startLeft = startRect.left;
       // The finger is no longer on the tile it pressed once the pages carried the tile away.
       const carriedAway = () =>
         Math.abs(element.getBoundingClientRect().left - startLeft) > SWIPE_SLOP;
@@ -195,7 +199,7 @@ export function usePress(
         if (active.current === press && carriedAway()) finish(false);
       };
       const onUp = (e: globalThis.PointerEvent) => {
-        if (e.pointerId === pointerId) finish(inside(element, e.clientX, e.clientY));
+        if (e.pointerId === pointerId) finish(inside(startRect, e.clientX, e.clientY));
       };
       const onCancel = (e: globalThis.PointerEvent) => {
         if (e.pointerId === pointerId) finish(false);
