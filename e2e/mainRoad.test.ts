@@ -147,7 +147,7 @@ describe('connecting over USB and pressing tiles', () => {
     const colour = page.getByTestId('deck-background-colour');
     await expect.poll(() => computed(colour, 'background-color')).toBe('rgb(23, 32, 42)');
     const slot = page.getByTestId('deck-background-slot').first();
-    expect(await computed(slot, 'background-image')).toMatch(/^url\("blob:/);
+    expect(await computed(slot, 'background-image')).toMatch(/^url\("(blob|data):/);
     // The first board's tiles are on screen; the second board's are one page to the right.
     const here = (await tileNamed(page, 'Go Live').boundingBox())!;
     const next = (await tileNamed(page, 'Emote only').boundingBox())!;

@@ -92,7 +92,7 @@ describe('a deck of 200 boards with images', () => {
       const image = cell.getByTestId('tile-image');
       await expect
         .poll(() => image.evaluate((e) => getComputedStyle(e).backgroundImage))
-        .toMatch(/^url\("blob:/);
+        .toMatch(/^url\("(blob|data):/);
     }
     const far = await footprint(page);
     console.log(

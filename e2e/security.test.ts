@@ -367,10 +367,10 @@ describe('server texts', () => {
     await page.reload();
     await connectUsb(page, 'Scripted image');
     const image = tileNamed(page, 'Scripted image').getByTestId('tile-image');
-    // Shown, from an object URL of the bytes the server sent.
+    // Shown, from a URL of the bytes the server sent (data: or an object URL).
     await expect
       .poll(() => image.evaluate((el) => getComputedStyle(el).backgroundImage))
-      .toMatch(/^url\("blob:/);
+      .toMatch(/^url\("(blob|data):/);
     expect(await backgroundImageText(image)).toContain('#abc002');
 
     // An image anywhere but in a data: URI refuses the whole list: the boards stay as they were.

@@ -275,11 +275,15 @@ export function computed(target: Locator, property: string): Promise<string> {
   return target.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
 }
 
-/** The text inside an image behind a CSS `url("blob:…")`, or null when there is no image. */
+/** The text inside an image behind a CSS `url(…)` (blob: or data:), or null when there is no image. */
 export function backgroundImageText(target: Locator): Promise<string | null> {
   return target.evaluate(async (el) => {
     const match = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage);
     if (!match) return null;
+    // A data: URL is read here: the page's policy lets it fetch only blob: URLs.
+    const data = /^data:[^,]*;base64,(.*)$/.exec(match[1]!);
+    if (data)
+      return new TextDecoder().decode(Uint8Array.from(atob(data[1]!), (c) => c.charCodeAt(0)));
     return (await fetch(match[1]!)).text();
   });
 }

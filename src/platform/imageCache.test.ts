@@ -1,7 +1,7 @@
 import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import { sniffImageType } from './imageCache';
-import { createImageCache } from './imageCache.web';
+import { createImageCache, DATA_URL_MAX_BYTES } from './imageCache.web';
 
 const bytes = (...parts: (string | number[])[]): Uint8Array =>
   Uint8Array.from(
@@ -120,6 +120,18 @@ describe('image cache with the engine encoding base64', () => {
     ['nothing known', '', bytes([1, 2, 3]), ''],
   ])('type: %s', (_name, given, data, type) => {
     expect(decoded(createImageCache(encode).urlFor(data, given)).type).toBe(type);
+  });
+
+  it('a large image gets an object URL of its bytes all the same', async () => {
+    const cache = createImageCache(encode);
+    const big = new Uint8Array(DATA_URL_MAX_BYTES + 1);
+    big.set(PNG);
+    const url = cache.urlFor(big);
+    expect(url).toMatch(/^blob:/);
+    expect(new Uint8Array(await resolveObjectURL(url)!.arrayBuffer())).toEqual(big);
+    expect(cache.urlFor(big.subarray(0, DATA_URL_MAX_BYTES))).toMatch(/^data:image\/png;base64,/);
+    cache.clear();
+    expect(resolveObjectURL(url)).toBeUndefined();
   });
 
   it('release and clear let the URLs go, and make no object URLs', () => {

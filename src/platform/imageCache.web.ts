@@ -7,7 +7,15 @@ const toBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => str
 const IMAGE_TYPE = /^image\/[a-z0-9][a-z0-9.+-]*$/i;
 
 /**
- * Where the engine encodes base64 natively, images are shown from data: URLs of their bytes:
+ * Images up to this size (bytes) become data: URLs. A larger one (a photo as a board's background)
+ * gets an object URL: its cost does not grow with the bytes, where a data: URL's text does (held
+ * in the page's styles and parsed there).
+ */
+export const DATA_URL_MAX_BYTES = 256 * 1024;
+
+/**
+ * Where the engine encodes base64 natively, images are shown from data: URLs of their bytes (up to
+ * DATA_URL_MAX_BYTES):
  * making one costs microseconds, where a Blob and its object URL cost a slow phone several
  * milliseconds each (a synchronous round trip to the browser process for each, and a network
  * load for each image in the page's styles), which a page of 63 image tiles pays in one go.
@@ -34,9 +42,10 @@ export function createImageCache(encode = toBase64): ImageCache {
       const known = urls.get(bytes);
       if (known !== undefined) return known;
       const type = mediaType && IMAGE_TYPE.test(mediaType) ? mediaType : sniffImageType(bytes);
-      const url = encode
-        ? `data:${type};base64,${encode.call(bytes)}`
-        : URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+      const url =
+        encode && bytes.length <= DATA_URL_MAX_BYTES
+          ? `data:${type};base64,${encode.call(bytes)}`
+          : URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
       urls.set(bytes, url);
       live.add(url);
       finalizer?.register(bytes, url, bytes);
