@@ -1,6 +1,6 @@
 // An optional Chromium trace of a benchmark's timed part, for finding what a long frame or a slow
 // tap spent its time on: QUILLMERE_BENCH_TRACE=folder writes one trace per timed run there
-// (open it in DevTools' Performance panel, or read it with bench/lib/traceSummary.ts).
+// (open it in DevTools' Performance panel; it carries CPU samples, so JavaScript shows by function).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
