@@ -11,7 +11,11 @@
 //
 // Fingers rest on the glass: every run taps with holds of 0, 100 and 200 ms in turn, one row
 // each. Page and Node clocks are put on one scale by the round trip with the least delay
-// (Phone.clockOffset). A last row taps 40–100 ms apart, while the last tap's ripple still animates:
+// (Phone.clockOffset). The app and the floor are open side by side and tapped in turn, tap by
+// tap, so a moment when the shared machine is busy falls on both alike; a second floor page
+// tapped in the same rounds is the control (floor against floor: the noise the margin must stand
+// above). The load rows tap while the server sends an 8.7 MB board list (P2's, after the tap
+// board) 0–160 ms before the touch; the floor parses the same frame with JSON.parse. A last row taps 40–100 ms apart, while the last tap's ripple still animates:
 // Chrome then holds a touch for the next frame, which the floor page (nothing drawn) never does; it
 // is shown for reference.
 import { Server as SocketIoServer } from 'socket.io';
@@ -85,7 +89,7 @@ interface Taps {
   hold: (i: number) => number;
   /**
    * A board list (its JSON text) the server sends before each tap, the tap coming `loadLead(i)`
-   * ms after it, while the page still reads it; the page is idle again before the next one.
+   * ms after it, while the page still reads it; the page is idle before each send.
    */
   load?: string;
 }
@@ -93,12 +97,22 @@ interface Taps {
 /** Between a big list's send and the tap: while it travels, while it is read, after. */
 const loadLead = (i: number) => [0, 40, 80, 120, 160][i % 5]!;
 
-async function appTaps(bench: Bench, { count, gap, hold, load }: Taps): Promise<Samples> {
+/** A page ready for taps: `tap` gives one tap's figure (ms); `close` ends the page and its server. */
+interface Tapper {
+  tap(i: number, hold: number, load?: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+async function appTapper(bench: Bench): Promise<Tapper> {
   const sim = await startSim({ boards: tapBoard(), version: '1.6.0' });
   const phone = await bench.phone({ initScript: RECORD_TOUCHES + COUNT_OBJECT_URLS });
   let ticks = 0;
   const stats60 = setInterval(() => sim.emit('obs_status', obsStats(++ticks)), 1000 / 60);
-  const out = emptySamples();
+  const close = async () => {
+    clearInterval(stats60);
+    await phone.close();
+    await sim.close();
+  };
   try {
     await openApp(phone, bench.appUrl);
     await enterDeck(phone, 20);
@@ -109,33 +123,33 @@ async function appTaps(bench: Bench, { count, gap, hold, load }: Taps): Promise<
     await sim.waitForPresses(3, () => true, 10_000);
     await sleep(500);
     const offset = await phone.clockOffset();
-    const stopTrace = await traceIfAsked(bench.browser, phone.page, `p1-app${load ? '-load' : ''}`);
-    for (let i = 0; i < count; i++) {
-      const c = centres[i % centres.length]!;
-      const id = 500 + (i % centres.length);
-      sim.clearPresses();
-      const received = sim
-        .waitForPress((p) => p.id === id && p.isTapStart === true, 10_000)
-        .then(() => nodeNow());
-      await sleep(gap(i));
-      if (load !== undefined) {
-        await untilIdle(phone);
-        sim.emit('get_shortcuts', load);
-        await sleep(loadLead(i));
-      }
-      await tapAt(phone, c.x, c.y, hold(i));
-      const at = await received;
-      await sim.waitForPresses(2, (p) => p.id === id, 10_000);
-      const list = out.get(hold(i)) ?? [];
-      list.push(at - ((await lastRecognised(phone)) - offset));
-      out.set(hold(i), list);
-    }
-    await stopTrace();
-    return out;
-  } finally {
-    clearInterval(stats60);
-    await phone.close();
-    await sim.close();
+    const stopTrace = await traceIfAsked(bench.browser, phone.page, `p1-app-${Date.now()}`);
+    return {
+      async tap(i, hold, load) {
+        const c = centres[i % centres.length]!;
+        const id = 500 + (i % centres.length);
+        if (load !== undefined) await untilIdle(phone);
+        sim.clearPresses();
+        const received = sim
+          .waitForPress((p) => p.id === id && p.isTapStart === true, 10_000)
+          .then(() => nodeNow());
+        if (load !== undefined) {
+          sim.emit('get_shortcuts', load);
+          await sleep(loadLead(i));
+        }
+        await tapAt(phone, c.x, c.y, hold);
+        const at = await received;
+        await sim.waitForPresses(2, (p) => p.id === id, 10_000);
+        return at - ((await lastRecognised(phone)) - offset);
+      },
+      async close() {
+        await stopTrace();
+        await close();
+      },
+    };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
 
@@ -144,7 +158,7 @@ const CLIENT_SCRIPT = fileURLToPath(
   new URL('../node_modules/socket.io-client/dist/socket.io.min.js', import.meta.url),
 );
 
-async function floorTaps(bench: Bench, { count, gap, hold, load }: Taps): Promise<Samples> {
+async function floorTapper(bench: Bench): Promise<Tapper> {
   const http = createServer();
   const io = new SocketIoServer(http, { transports: ['websocket'], serveClient: false });
   await new Promise<void>((r) => http.listen(0, '127.0.0.1', () => r()));
@@ -163,7 +177,13 @@ async function floorTaps(bench: Bench, { count, gap, hold, load }: Taps): Promis
     1000 / 60,
   );
   const phone = await bench.phone({ initScript: RECORD_TOUCHES });
-  const out = emptySamples();
+  const close = async () => {
+    clearInterval(stats60);
+    await phone.close();
+    http.closeAllConnections();
+    // Closes the HTTP server under it too.
+    await io.close();
+  };
   try {
     await phone.page.goto(bench.floorUrl);
     await phone.page.addScriptTag({ path: CLIENT_SCRIPT });
@@ -202,30 +222,44 @@ async function floorTaps(bench: Bench, { count, gap, hold, load }: Taps): Promis
     );
     await sleep(500);
     const offset = await phone.clockOffset();
-    for (let i = 0; i < count; i++) {
-      const received = new Promise<number>((resolve) => {
-        onPress = () => resolve(nodeNow());
-      });
-      await sleep(gap(i));
-      if (load !== undefined) {
-        await untilIdle(phone);
-        io.emit('get_shortcuts', load);
-        await sleep(loadLead(i));
-      }
-      await tapAt(phone, 200 + (i % 10) * 40, 200, hold(i));
-      const at = await received;
-      const list = out.get(hold(i)) ?? [];
-      list.push(at - ((await lastRecognised(phone)) - offset));
-      out.set(hold(i), list);
-    }
-    return out;
-  } finally {
-    clearInterval(stats60);
-    await phone.close();
-    http.closeAllConnections();
-    // Closes the HTTP server under it too.
-    await io.close();
+    return {
+      async tap(i, hold, load) {
+        if (load !== undefined) await untilIdle(phone);
+        const received = new Promise<number>((resolve) => {
+          onPress = () => resolve(nodeNow());
+        });
+        if (load !== undefined) {
+          io.emit('get_shortcuts', load);
+          await sleep(loadLead(i));
+        }
+        await tapAt(phone, 200 + (i % 10) * 40, 200, hold);
+        const at = await received;
+        return at - ((await lastRecognised(phone)) - offset);
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
   }
+}
+
+/**
+ * Taps the pages in turn, one tap each before the next round (the order flipped every round), so
+ * the moments a shared machine is busy fall on all of them alike.
+ */
+async function interleaved(tappers: readonly Tapper[], t: Taps): Promise<Samples[]> {
+  const out = tappers.map(() => emptySamples());
+  for (let i = 0; i < t.count; i++) {
+    const order = tappers.map((_, k) => k);
+    if (i % 2 === 1) order.reverse();
+    for (const k of order) {
+      await sleep(t.gap(i));
+      const figure = await tappers[k]!.tap(i, t.hold(i), t.load);
+      out[k]!.get(t.hold(i))!.push(figure);
+    }
+  }
+  return out;
 }
 
 /** The board list of the load rows: the tap board first (its tiles stay put), then P2's 8.7 MB. */
@@ -267,14 +301,22 @@ export const p1: Benchmark = {
     const add = (into: Samples, from: Samples) => from.forEach((v, h) => into.get(h)!.push(...v));
     for (let r = 0; r < o.runs; r++) {
       try {
-        add(floor, await floorTaps(bench, phase));
-        add(app, await appTaps(bench, phase));
-        add(control, await floorTaps(bench, phase));
-        quick.push(
-          ...(await appTaps(bench, { count: perHold, gap: rapid, hold: () => 0 })).get(0)!,
-        );
-        add(floorLoad, await floorTaps(bench, { ...phase, gap: () => 0, load }));
-        add(appLoad, await appTaps(bench, { ...phase, gap: () => 0, load }));
+        const pages: Tapper[] = [];
+        try {
+          // The floor twice over: the second is the control.
+          for (const open of [floorTapper, appTapper, floorTapper]) pages.push(await open(bench));
+          const [f, a, c] = await interleaved(pages, phase);
+          add(floor, f!);
+          add(app, a!);
+          add(control, c!);
+          const [q] = await interleaved([pages[1]!], { count: perHold, gap: rapid, hold: () => 0 });
+          quick.push(...q!.get(0)!);
+          const [fl, al] = await interleaved(pages.slice(0, 2), { ...phase, gap: () => 0, load });
+          add(floorLoad, fl!);
+          add(appLoad, al!);
+        } finally {
+          for (const p of pages) await p.close();
+        }
         o.log(`P1 run ${r + 1}/${o.runs}`);
       } catch (error) {
         failed.push(`run ${r + 1}: ${(error as Error).message}`);
