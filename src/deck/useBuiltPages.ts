@@ -24,8 +24,6 @@ export function useBuiltPages(
   const [state, setState] = useState(() => ({
     count,
     built: firstPages(tiles, controller.page) as ReadonlySet<number>,
-    // The nearest page, so the idle work below follows the position even when no page is added.
-    near: Math.round(controller.page),
   }));
   let { built } = state;
   if (state.count !== count) {
@@ -33,44 +31,52 @@ export function useBuiltPages(
     built = withPages(keptPages(built, controller.page, count), [
       ...firstPages(tiles, controller.page),
     ]);
-    setState({ count, built, near: state.near });
+    setState({ count, built });
   }
 
-  // A page the position shows is built at once; nothing is let go here.
-  useEffect(
-    () =>
-      controller.onPosition((c) =>
-        setState((s) => {
-          const next = withPages(s.built, shownPages(c.page, s.count));
-          const near = Math.round(c.page);
-          return next === s.built && near === s.near ? s : { ...s, built: next, near };
-        }),
-      ),
-    [controller],
-  );
-
   useEffect(() => {
-    const page = controller.page;
-    if (nextPage(built, page, count) === null && keptPages(built, page, count) === built) return;
     let cancel = () => {};
+    let pending = false;
+    // One step at a time, at rest: let go of the pages out of reach, then build the nearest
+    // missing one; the next step follows the drawing of this one.
     const attempt = () => {
-      if (controller.isDragging || controller.isAnimating) {
-        cancel = whenIdle(attempt);
-        return;
-      }
+      pending = false;
+      if (controller.isDragging || controller.isAnimating) return schedule();
       setState((s) => {
         if (s.count !== count) return s;
         const at = controller.page;
-        // The position may have moved on since this was scheduled.
         const kept = keptPages(s.built, at, count);
         const wanted = nextPage(kept, at, count);
         const next = wanted === null ? kept : withPages(kept, [wanted]);
         return next === s.built ? s : { ...s, built: next };
       });
     };
-    cancel = whenIdle(attempt);
-    return () => cancel();
-  }, [built, count, controller, state.near]);
+    const schedule = () => {
+      if (pending) return;
+      const at = controller.page;
+      if (nextPage(built, at, count) === null && keptPages(built, at, count) === built) return;
+      pending = true;
+      cancel = whenIdle(attempt);
+    };
+    // A page the position shows is built at once (nothing is let go here); crossing to another
+    // page may leave work for the next moment at rest.
+    let near = Math.round(controller.page);
+    const off = controller.onPosition((c) => {
+      setState((s) => {
+        const next = withPages(s.built, shownPages(c.page, s.count));
+        return next === s.built ? s : { ...s, built: next };
+      });
+      if (Math.round(c.page) !== near) {
+        near = Math.round(c.page);
+        schedule();
+      }
+    });
+    schedule();
+    return () => {
+      off();
+      cancel();
+    };
+  }, [built, count, controller]);
 
   return built;
 }
