@@ -138,6 +138,31 @@ describe('useBuiltPages', () => {
     expect(last()).toEqual([0, 1, 2]);
   });
 
+  it('lets nothing go while a finger holds or the pages glide, and catches up at rest', async () => {
+    controller.resize(6, 400);
+    render(<Probe tiles={[63, 63, 63, 63, 63, 63]} />);
+    await idle();
+    expect(last()).toEqual([0, 1]);
+    act(() => controller.jumpTo(4));
+    act(() => {
+      controller.beginDrag();
+      controller.dragBy(-40);
+    });
+    await idle();
+    await idle();
+    // Pages 0 and 1 are out of reach, but the finger is down: they stay, and only the page the
+    // drag shows is added.
+    expect(last()).toEqual([0, 1, 4, 5]);
+    // Released without speed: the pages glide back to page 4, still holding on to 0 and 1.
+    act(() => void controller.endDrag(0));
+    await idle();
+    expect(last()).toEqual([0, 1, 4, 5]);
+    act(() => clock.advance(400));
+    await idle();
+    await idle();
+    expect(last()).toEqual([3, 4, 5]);
+  });
+
   it('a jump to a far page builds it and lets the first go when idle; new boards keep the pages near', async () => {
     const view = render(<Probe tiles={[63, 63, 63, 63]} />);
     act(() => controller.jumpTo(3));
