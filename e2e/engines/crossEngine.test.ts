@@ -233,7 +233,12 @@ describe.each(selectedEngines())('%s', (engineName) => {
           const img = new Image();
           img.src = url;
           await img.decode();
-          return { width: img.naturalWidth, text: await (await fetch(url)).text() };
+          // A data: URL is read here: the page's policy lets it fetch only blob: URLs.
+          const data = /^data:[^,]*;base64,(.*)$/.exec(url);
+          const text = data
+            ? new TextDecoder().decode(Uint8Array.from(atob(data[1]!), (c) => c.charCodeAt(0)))
+            : await (await fetch(url)).text();
+          return { width: img.naturalWidth, text };
         };
         const picture = document.querySelector(
           '[role="button"][aria-label="Picture"] [data-testid="tile-image"]',
