@@ -29,12 +29,13 @@ import { reportAsyncError } from './asyncErrors';
 import { debugLog, errorText } from './debugLog';
 import type { PageActivity } from './pageActivity';
 import { webPageActivity } from './pageActivity.web';
-import type {
-  Acknowledgement,
-  PayloadHandler,
-  PlatformSocket,
-  SocketFactory,
-  SocketOptions,
+import {
+  TIMINGS_GLOBAL,
+  type Acknowledgement,
+  type PayloadHandler,
+  type PlatformSocket,
+  type SocketFactory,
+  type SocketOptions,
 } from './socket';
 import { connectV4 } from './socket/clientV4';
 import { HeldTapEnds } from './socket/heldTapEnds';
@@ -453,9 +454,6 @@ export function createWebSocketFactory(
     knownGeneration: (url) => shared.generations.get(new URL(url).host),
   };
 }
-
-/** The global a page may set before the app starts to shorten its timings (the browser tests). */
-export const TIMINGS_GLOBAL = 'quillmereSocketTimings';
 
 /**
  * Timings the page asked for under TIMINGS_GLOBAL: whole numbers of milliseconds between 10 ms and
