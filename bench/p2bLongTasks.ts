@@ -5,6 +5,8 @@
 // script, style, layout, paint and the building of a WebSocket message's text alike), and, as a
 // cross-check, from a buffered 'longtask' PerformanceObserver. Pass: the longest task of every run
 // is under 50 ms at 1× and under 100 ms at 4×.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Simulator } from '../sim/Simulator';
 import { imageBoards } from './fixtures';
 import { type Bench, type Phone } from './lib/browser';
@@ -66,21 +68,28 @@ async function traced<T>(
   return { result, events };
 }
 
-/** What one task spent most of its time on: its longest inner event, named with its details. */
+/** What one task spent its time on: its longest inner events, named with their details. */
 function describe(task: TraceEvent, events: TraceEvent[]): string {
   const end = task.ts + (task.dur ?? 0);
-  let best: TraceEvent | undefined;
-  for (const e of events) {
-    if (e.tid !== task.tid || e.pid !== task.pid || e.ph !== 'X' || e === task) continue;
-    if (e.ts < task.ts || e.ts > end || e.name === 'RunTask') continue;
-    if (!best || (e.dur ?? 0) > (best.dur ?? 0)) best = e;
-  }
-  if (!best) return 'RunTask';
-  const d = best.args?.data ?? {};
-  const detail = [d.type, d.functionName, typeof d.url === 'string' ? d.url.split('/').pop() : '']
-    .filter((x) => typeof x === 'string' && x !== '')
-    .join(' ');
-  return `${best.name}${detail ? ` (${detail})` : ''} ${((best.dur ?? 0) / 1000).toFixed(0)} ms`;
+  const inner = events.filter(
+    (e) =>
+      e.tid === task.tid &&
+      e.pid === task.pid &&
+      e.ph === 'X' &&
+      e !== task &&
+      e.ts >= task.ts &&
+      e.ts <= end &&
+      !/RunTask|^RunMicrotasks$|^v8\.(run|callFunction)$/.test(e.name),
+  );
+  inner.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  const named = inner.slice(0, 4).map((e) => {
+    const d = e.args?.data ?? {};
+    const detail = [d.type, d.functionName, typeof d.url === 'string' ? d.url.split('/').pop() : '']
+      .filter((x) => typeof x === 'string' && x !== '')
+      .join(' ');
+    return `${e.name}${detail ? ` (${detail})` : ''} ${((e.dur ?? 0) / 1000).toFixed(0)} ms`;
+  });
+  return named.length ? named.join(', ') : 'no inner events';
 }
 
 interface RunResult {
@@ -142,6 +151,16 @@ async function once(bench: Bench, sim: Simulator, text: string, rate: number): P
     );
     let longest: TraceEvent | undefined;
     for (const t of tasks) if (!longest || (t.dur ?? 0) > (longest.dur ?? 0)) longest = t;
+    // QUILLMERE_BENCH_TRACES=dir keeps each run's trace (chrome://tracing, Perfetto).
+    const keep = process.env.QUILLMERE_BENCH_TRACES;
+    if (keep) {
+      mkdirSync(keep, { recursive: true });
+      const file = join(
+        keep,
+        `p2b-${(text.length / 1e6).toFixed(0)}MB-${rate}x-${Date.now()}.json`,
+      );
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    }
     const longTasks = await phone.page.evaluate(
       () => (window as unknown as { __longTasks: { at: number; duration: number }[] }).__longTasks,
     );

@@ -50,7 +50,7 @@ function parseArgs(argv: string[]): { quick: boolean; runs: number | null; only:
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
-  const chosen = args.only ? ALL.filter((b) => args.only!.includes(b.id)) : ALL;
+  const chosen = args.only ? ALL.filter((b) => args.only!.includes(b.id.toUpperCase())) : ALL;
   if (chosen.length === 0) throw new Error(`No benchmark named ${args.only?.join(', ')}`);
   const options: BenchOptions = {
     quick: args.quick,
