@@ -8,7 +8,15 @@ import { describe, expect, it } from 'vitest';
 import type { BoardJson } from '../sim/boards';
 import { encodePng, pngDataUri } from '../sim/images';
 import { setupHarness } from './harness';
-import { connectUsb, openApp, socketTimings, tap, tileNamed, waitForPage } from './support';
+import {
+  connectScreen,
+  connectUsb,
+  openApp,
+  socketTimings,
+  tap,
+  tileNamed,
+  waitForPage,
+} from './support';
 
 /** `count` boards of 30 tiles, each tile a distinct 96 px PNG with grain (about 12 KB). */
 function imageBoards(count: number, firstId: number, label: string): BoardJson[] {
@@ -117,6 +125,13 @@ describe('the deck with its connection in a worker', () => {
     await harness().restartSim({ boards: imageBoards(1, 301, 'Again') });
     await tileNamed(page, 'Again 1.1').waitFor({ timeout: 15_000 });
     await expect.poll(() => imagesShown(page)).toBe(30);
+
+    // Leaving the deck closes the worker's connection.
+    await page.goBack();
+    const quit = page.getByRole('dialog', { name: 'Quit?' });
+    await tap(page, quit.getByRole('button', { name: 'Yes' }));
+    await connectScreen(page).usb.waitFor();
+    await expect.poll(() => harness().sim.clients()).toBe(0);
 
     expect(await pageSockets()).toBe(0);
     expect(phone.errors().filter((e) => !/WebSocket|Failed to load resource/.test(e))).toEqual([]);
