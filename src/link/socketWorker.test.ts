@@ -260,6 +260,8 @@ describe.each([
 });
 
 describe('when the worker cannot start', () => {
+  const terminate = vi.fn();
+
   it.each([
     [
       'spawning throws',
@@ -281,12 +283,17 @@ describe('when the worker cannot start', () => {
         return end;
       },
     ],
+    [
+      'the worker never says it has started',
+      (): WorkerEnd => ({ postMessage: () => {}, addEventListener: () => {}, terminate }),
+    ],
   ])('%s: the sockets run on the page and the link works as before', async (_what, spawn) => {
     server = await startSocketServer('4.x', { boards: [board(1)], version: '1.6.0' });
     const factory = workerSocketFactory({
       spawn,
       fallback: createWebSocketFactory(TIMINGS),
       activity: () => fakePageActivity().activity,
+      startLimitMs: 200,
     });
     const store = boardStoreHandle.store;
     const first = nextChange(store);

@@ -25,6 +25,7 @@ import type { FromWorker, MessageEnd, ToWorker } from './workerProtocol';
 
 /** A started worker, as this module uses it. */
 export interface WorkerEnd extends MessageEnd<ToWorker, FromWorker> {
+  terminate?(): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<FromWorker>) => void): void;
   addEventListener(type: 'error', listener: (event: Event) => void): void;
 }
@@ -38,7 +39,13 @@ export interface WorkerSocketOptions {
   activity(): PageActivity;
   /** Timings the page asked for (the worker checks them). */
   timings?(): unknown;
+  /** How long the worker may take to say it has started before the page gives up on it. */
+  startLimitMs?: number;
 }
+
+// A worker that has not answered by then is taken as one that will not; the page's own socket
+// then connects at once.
+const START_LIMIT_MS = 10_000;
 
 type Op = (socket: PlatformSocket) => void;
 
@@ -155,9 +162,19 @@ export function workerSocketFactory(options: WorkerSocketOptions): SocketFactory
 
   const post = (message: ToWorker) => worker?.postMessage(message);
 
+  let startTimer: ReturnType<typeof setTimeout> | undefined;
+
   const fail = (why: string) => {
     if (state === 'failed') return;
     state = 'failed';
+    clearTimeout(startTimer);
+    // One that answers late must not connect a second time.
+    try {
+      worker?.terminate?.();
+    } catch {
+      // Nothing more to stop.
+    }
+    worker = undefined;
     debugLog.write(`The socket worker did not start (${why}); sockets stay on the page`);
     for (const socket of sockets.values()) takeOver(socket);
   };
@@ -173,6 +190,7 @@ export function workerSocketFactory(options: WorkerSocketOptions): SocketFactory
     if (message.kind === 'ready') {
       if (state !== 'starting') return;
       state = 'ready';
+      clearTimeout(startTimer);
       for (const socket of sockets.values()) socket.kept = null;
       return;
     }
@@ -201,6 +219,7 @@ export function workerSocketFactory(options: WorkerSocketOptions): SocketFactory
       }
     });
     post({ op: 'init', timings: options.timings?.(), visible: activity().visible() });
+    startTimer = setTimeout(() => fail('no answer'), options.startLimitMs ?? START_LIMIT_MS);
   };
 
   const watch = () => {
