@@ -8,15 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { BoardJson } from '../sim/boards';
 import { encodePng, pngDataUri } from '../sim/images';
 import { setupHarness } from './harness';
-import {
-  connectScreen,
-  connectUsb,
-  openApp,
-  socketTimings,
-  tap,
-  tileNamed,
-  waitForPage,
-} from './support';
+import { connectScreen, connectUsb, openApp, socketTimings, tap, tileNamed } from './support';
 
 /** `count` boards of 30 tiles, each tile a distinct 96 px PNG with grain (about 12 KB). */
 function imageBoards(count: number, firstId: number, label: string): BoardJson[] {
@@ -95,27 +87,36 @@ describe('the deck with its connection in a worker', () => {
     await expect.poll(() => imagesShown(page)).toBe(30);
     expect(page.workers().some((w) => /socketWorker/.test(w.url()))).toBe(true);
 
-    // A large list (about 5 MB), then at once a request to show its fourth board: the request is
-    // acted on after the list, so the deck turns to a board the old list did not have.
+    // A large list (about 5 MB), then at once a refresh of its first board, which the old list did
+    // not have: acted on after the list, it gives that board new buttons; acted on before, it
+    // would find no such board and change nothing.
     const sim = harness().sim;
     const large = imageBoards(14, 101, 'Large');
     sim.setBoards(large, { push: true });
-    sim.emit('change_board', JSON.stringify({ boardId: 104 }));
-    await waitForPage(page, 3);
-    await tileNamed(page, 'Large 4.1').waitFor();
+    const refreshed = {
+      id: 101,
+      name: 'Large 1',
+      shortcuts: Array.from({ length: 30 }, (_, t) => ({
+        id: 9000 + t,
+        title: `Refreshed ${t + 1}`,
+      })),
+    };
+    sim.emit('refresh_board', JSON.stringify(refreshed));
+    await tileNamed(page, 'Refreshed 1').waitFor();
+    expect(await tileNamed(page, 'Large 1.1').count()).toBe(0);
 
     // A bad list: its third board's colour is not a colour. The deck keeps the boards it has.
     const bad = imageBoards(3, 201, 'Bad');
     bad[2]!.background = '#GG0000';
     sim.emit('get_shortcuts', JSON.stringify(bad));
     await expect.poll(() => lines).toContain('An error occurred when converting a color');
-    await tileNamed(page, 'Large 4.1').waitFor();
+    await tileNamed(page, 'Refreshed 1').waitFor();
     expect(await page.getByRole('button', { name: /^Bad / }).count()).toBe(0);
 
     // Presses go out through the worker.
     sim.clearPresses();
-    await tap(page, tileNamed(page, 'Large 4.2'));
-    await sim.waitForPress((p) => p.id === 10401 && p.isTapStart === false);
+    await tap(page, tileNamed(page, 'Refreshed 2'));
+    await sim.waitForPress((p) => p.id === 9001 && p.isTapStart === false);
 
     // The server dies the hard way and starts again: the same visit connects again and shows the
     // new server's boards.
