@@ -64,13 +64,14 @@ export interface WebSocketTimings extends ReconnectTimings {
 
 // A LAN host answers in milliseconds; three seconds covers a sluggish phone radio. A minute of
 // visible "Reconnecting..." rides out a desktop restart, a router hiccup or a Wi-Fi hand-over, and a
-// server that is gone for good still ends in the error panel. Attempts at most a second apart (a
-// refused one costs next to nothing on a LAN) pick a returning server up within about half a second.
+// server that is gone for good still ends in the error panel. Attempts at most 750 ms apart (a
+// refused one costs next to nothing on a LAN) pick a returning server up within a second, whenever
+// it comes back.
 export const DEFAULT_TIMINGS: WebSocketTimings = {
   connectTimeoutMs: 3000,
   reconnectWindowMs: 60_000,
   reconnectDelayMs: 250,
-  reconnectDelayMaxMs: 1000,
+  reconnectDelayMaxMs: 750,
 };
 
 /** The part of the 4.x client's connect_error message that marks a 2.x server. */
