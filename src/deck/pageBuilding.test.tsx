@@ -138,39 +138,28 @@ describe('useBuiltPages', () => {
     expect(last()).toEqual([0, 1, 2]);
   });
 
-  it('lets nothing go while a finger holds or the pages glide, and catches up at rest', async () => {
+  it('a swipe that shows a page not built still lets the far pages go once it rests', async () => {
     controller.resize(6, 400);
     render(<Probe tiles={[63, 63, 63, 63, 63, 63]} />);
-    await idle();
-    expect(last()).toEqual([0, 1]);
-    act(() => controller.jumpTo(4));
+    act(() => controller.jumpTo(2));
+    for (let i = 0; i < 4; i++) await idle();
+    expect(last()).toEqual([0, 1, 2, 3]);
+    // Dragged toward page 3 and flung on: page 3 shows at once, 4 and the letting go of 0 wait.
     act(() => {
       controller.beginDrag();
-      controller.dragBy(-40);
+      controller.dragBy(-200);
     });
+    act(() => void controller.endDrag(-5));
     await idle();
-    await idle();
-    // Pages 0 and 1 are out of reach, but the finger is down: they stay, and only the page the
-    // drag shows is added.
-    expect(last()).toEqual([0, 1, 4, 5]);
-    // Released without speed: the pages glide back to page 4, still holding on to 0 and 1.
-    act(() => void controller.endDrag(0));
-    await idle();
-    expect(last()).toEqual([0, 1, 4, 5]);
     act(() => clock.advance(400));
-    await idle();
-    await idle();
-    expect(last()).toEqual([3, 4, 5]);
+    for (let i = 0; i < 3; i++) await idle();
+    expect(last()).toEqual([1, 2, 3, 4]);
   });
 
-  it('a jump to a far page builds it and lets the first go when idle; new boards keep the pages near', async () => {
+  it('a jump to a far page builds it and lets the first go; new boards keep the pages near', async () => {
     const view = render(<Probe tiles={[63, 63, 63, 63]} />);
     act(() => controller.jumpTo(3));
-    // Built at once; the page left behind goes at the next idle moment, never in the jump's frame.
-    expect(last()).toEqual([0, 3]);
-    await idle();
-    expect(last()).toContain(3);
-    expect(last()).not.toContain(0);
+    expect(last()).toEqual([3]);
     // Two boards now: page 3 is gone and the page view holds the last page, 1.
     act(() => controller.resize(2, 400));
     view.rerender(<Probe tiles={[63, 63]} />);

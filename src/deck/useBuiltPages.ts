@@ -8,9 +8,8 @@ function withPages(built: ReadonlySet<number>, pages: readonly number[]): Readon
 
 /**
  * The pages to build, for `tiles[i]` tiles on page i (see pageBuilding.ts): the pages shown at
- * once, the rest of the window around them one page at a time once the pages rest, and none
- * farther away. Pages that left the window are let go at rest too: no page is built or taken
- * down in a frame of a moving finger or a glide unless the position shows it.
+ * once, the rest of the window around them one page at a time once the pages rest (never in a
+ * frame of a moving finger or a glide), and none farther away.
  *
  * No transitions here: a transition's render that reads the page position (the pager does) is
  * redone synchronously, whole, when the position moves during it, which is how a page came to be
@@ -24,6 +23,8 @@ export function useBuiltPages(
   const [state, setState] = useState(() => ({
     count,
     built: firstPages(tiles, controller.page) as ReadonlySet<number>,
+    // The nearest page, so the idle work below follows the position even when no page is added.
+    near: Math.round(controller.page),
   }));
   let { built } = state;
   if (state.count !== count) {
@@ -31,52 +32,44 @@ export function useBuiltPages(
     built = withPages(keptPages(built, controller.page, count), [
       ...firstPages(tiles, controller.page),
     ]);
-    setState({ count, built });
+    setState({ count, built, near: state.near });
   }
 
+  // A page the position shows is built at once; a page out of reach is let go at once.
+  useEffect(
+    () =>
+      controller.onPosition((c) =>
+        setState((s) => {
+          const next = keptPages(withPages(s.built, shownPages(c.page, s.count)), c.page, s.count);
+          const near = Math.round(c.page);
+          return next === s.built && near === s.near ? s : { ...s, built: next, near };
+        }),
+      ),
+    [controller],
+  );
+
   useEffect(() => {
+    const page = controller.page;
+    if (nextPage(built, page, count) === null && keptPages(built, page, count) === built) return;
     let cancel = () => {};
-    let pending = false;
-    // One step at a time, at rest: let go of the pages out of reach, then build the nearest
-    // missing one; the next step follows the drawing of this one.
     const attempt = () => {
-      pending = false;
-      if (controller.isDragging || controller.isAnimating) return schedule();
+      if (controller.isDragging || controller.isAnimating) {
+        cancel = whenIdle(attempt);
+        return;
+      }
       setState((s) => {
         if (s.count !== count) return s;
         const at = controller.page;
+        // The position may have moved on since this was scheduled.
         const kept = keptPages(s.built, at, count);
         const wanted = nextPage(kept, at, count);
         const next = wanted === null ? kept : withPages(kept, [wanted]);
         return next === s.built ? s : { ...s, built: next };
       });
     };
-    const schedule = () => {
-      if (pending) return;
-      const at = controller.page;
-      if (nextPage(built, at, count) === null && keptPages(built, at, count) === built) return;
-      pending = true;
-      cancel = whenIdle(attempt);
-    };
-    // A page the position shows is built at once (nothing is let go here); crossing to another
-    // page may leave work for the next moment at rest.
-    let near = Math.round(controller.page);
-    const off = controller.onPosition((c) => {
-      setState((s) => {
-        const next = withPages(s.built, shownPages(c.page, s.count));
-        return next === s.built ? s : { ...s, built: next };
-      });
-      if (Math.round(c.page) !== near) {
-        near = Math.round(c.page);
-        schedule();
-      }
-    });
-    schedule();
-    return () => {
-      off();
-      cancel();
-    };
-  }, [built, count, controller]);
+    cancel = whenIdle(attempt);
+    return () => cancel();
+  }, [built, count, controller, state.near]);
 
   return built;
 }
