@@ -3,13 +3,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { accessKeyFrom } from './src/link/accessKey.ts';
 import { appInfoPlugin } from './tools/appInfoPlugin.ts';
+import { compileHintsPlugin } from './tools/compileHints.ts';
 import { cspPlugin } from './tools/cspPlugin.ts';
 import { precompressPlugin } from './tools/precompress.ts';
 
 const accessKey = accessKeyFrom(process.env);
 
 export default defineConfig({
-  plugins: [react(), appInfoPlugin(), cspPlugin(), precompressPlugin()],
+  plugins: [react(), appInfoPlugin(), cspPlugin(), compileHintsPlugin(), precompressPlugin()],
   base: './',
   define: {
     __ACCESS_KEY__: JSON.stringify(accessKey),

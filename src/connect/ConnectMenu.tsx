@@ -1,6 +1,6 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import type { TooltipProps } from '@mui/material/Tooltip';
 import { MATERIAL } from '../ui/icons';
 import { preloadWhenIdle } from '../ui/lazyPage';
 import { MORE_VERT_GLYPH, SvgIcon } from '../ui/svgIcons';
@@ -61,15 +61,21 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
   const [closeAtOnce, setCloseAtOnce] = useState(false);
   const close = () => setAnchor(null);
   usePopup(anchor !== null, close);
-  // The pop-up's code (the toolkit's menu, popover, modal and focus trap) follows the first screen
-  // when the browser is idle; a tap before that waits for it.
+  // The pop-up's code (the toolkit's menu, popover, modal and focus trap) and the button's tooltip
+  // follow the first screen when the browser is idle; a tap before that waits for the pop-up.
   const [popupWanted, setPopupWanted] = useState(false);
+  const tooltip = useLateTooltip(anchor !== null);
+  const { arrived } = tooltip;
   useEffect(
     () =>
       preloadWhenIdle({
-        preload: () => Promise.all([loadPopup(), loadInfoPages()]).then(() => setPopupWanted(true)),
+        preload: () =>
+          Promise.all([loadPopup(), loadInfoPages()]).then(([m]) => {
+            setPopupWanted(true);
+            arrived(m.MenuButtonTooltip);
+          }),
       }),
-    [],
+    [arrived],
   );
 
   const choose = (entry: MenuEntry) => {
@@ -82,23 +88,27 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
     else void nav.push(entry.route);
   };
 
+  const button = (
+    <IconButton
+      color="inherit"
+      aria-label="Show menu"
+      aria-haspopup="menu"
+      aria-expanded={anchor !== null}
+      onClick={(event) => {
+        tooltip.opening();
+        setCloseAtOnce(false);
+        setPopupWanted(true);
+        setAnchor(event.currentTarget);
+      }}
+      {...tooltip.watchers}
+    >
+      <SvgIcon glyph={MORE_VERT_GLYPH} />
+    </IconButton>
+  );
+  const { Tooltip } = tooltip;
   return (
     <>
-      <Tooltip title="Show menu">
-        <IconButton
-          color="inherit"
-          aria-label="Show menu"
-          aria-haspopup="menu"
-          aria-expanded={anchor !== null}
-          onClick={(event) => {
-            setCloseAtOnce(false);
-            setPopupWanted(true);
-            setAnchor(event.currentTarget);
-          }}
-        >
-          <SvgIcon glyph={MORE_VERT_GLYPH} />
-        </IconButton>
-      </Tooltip>
+      {Tooltip ? <Tooltip title="Show menu">{button}</Tooltip> : button}
       {popupWanted && (
         <Suspense fallback={null}>
           <ConnectMenuPopup
@@ -112,4 +122,69 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
       )}
     </>
   );
+}
+
+type TooltipComponent = ComponentType<TooltipProps>;
+
+/**
+ * The tooltip around the menu button, once its code has come. Wrapping the button in it makes the
+ * button a new element, so the wrap waits until the button is at rest: not under a finger or a
+ * pressed mouse button, not focused, its menu not open (the menu is anchored to the element).
+ */
+function useLateTooltip(menuOpen: boolean) {
+  const [Tooltip, setTooltip] = useState<TooltipComponent | null>(null);
+  const waiting = useRef<TooltipComponent | null>(null);
+  const pressed = useRef(false);
+  const focused = useRef(false);
+  const open = useRef(menuOpen);
+  const [{ settle, arrived, opening }] = useState(() => {
+    const settle = () => {
+      if (waiting.current && !pressed.current && !focused.current && !open.current) {
+        const component = waiting.current;
+        waiting.current = null;
+        setTooltip(() => component);
+      }
+    };
+    const arrived = (component: TooltipComponent) => {
+      waiting.current = component;
+      settle();
+    };
+    // Before the menu's own drawing, which anchors it to the button as it is.
+    const opening = () => {
+      open.current = true;
+    };
+    return { settle, arrived, opening };
+  });
+  // The menu closing is a moment of rest too.
+  useEffect(() => {
+    open.current = menuOpen;
+    if (!menuOpen) settle();
+  }, [menuOpen, settle]);
+  // Only until the wrap is made; afterwards the tooltip follows the button itself.
+  const watchers = Tooltip
+    ? {}
+    : {
+        onPointerDown: () => {
+          pressed.current = true;
+        },
+        // The click follows the lift in the same turn: rest begins after it.
+        onPointerUp: () => {
+          setTimeout(() => {
+            pressed.current = false;
+            settle();
+          }, 0);
+        },
+        onPointerCancel: () => {
+          pressed.current = false;
+          settle();
+        },
+        onFocus: () => {
+          focused.current = true;
+        },
+        onBlur: () => {
+          focused.current = false;
+          settle();
+        },
+      };
+  return { Tooltip, arrived, opening, watchers };
 }
