@@ -1,4 +1,4 @@
-// V8's explicit compile hint for the first script: with `//# allFunctionsCalledOnLoad` at its top,
+// V8's explicit compile hint for the first scripts: with `//# allFunctionsCalledOnLoad` at its top,
 // the engine compiles every function of the file while it streams in, off the main thread, instead
 // of compiling each one on the main thread the first time it is called. The first script is what
 // the first screen runs (React, the toolkit's styling, the screen itself), nearly all of it at
@@ -23,10 +23,17 @@ export function compileHintsPlugin(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    // The entry and what it imports statically: the scripts the page runs before its first frame.
     generateBundle(_options, bundle) {
       entries.length = 0;
+      const visit = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (chunk?.type !== 'chunk' || entries.includes(fileName)) return;
+        entries.push(fileName);
+        chunk.imports.forEach(visit);
+      };
       for (const chunk of Object.values(bundle))
-        if (chunk.type === 'chunk' && chunk.isEntry) entries.push(chunk.fileName);
+        if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
     },
     // On the written file: Vite puts its own lines (the preload map) at the chunk's head after
     // every plugin's generateBundle, and the hint must come first. The compressed copies are made

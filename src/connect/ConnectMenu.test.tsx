@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixedPackageInfo, memoryStoreProvider, renderShell } from '../app/testing/shell';
 import { HelpScreen } from '../info/HelpScreen';
 import { resetGlobals } from '../link/testing/stores';
@@ -84,5 +84,60 @@ describe('connect menu', () => {
     browserBack();
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
     expect(field()).toBeTruthy();
+  });
+});
+
+describe("the menu button's tooltip, which comes when the browser is idle", () => {
+  /** Idle callbacks the test runs itself, so it knows when the late code has been asked for. */
+  function idleByHand() {
+    const waiting: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => waiting.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    return async () => {
+      for (const run of waiting.splice(0)) run();
+      await vi.dynamicImportSettled();
+    };
+  }
+
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  it('waits for the finger to lift and the menu to close before wrapping the button, then shows on hover', async () => {
+    const idle = idleByHand();
+    await setup();
+    const before = screen.getByRole('button', { name: 'Show menu' });
+    // A finger comes down on the button just as the late code arrives.
+    fireEvent.pointerDown(before);
+    await act(idle);
+    expect(before.isConnected).toBe(true);
+    fireEvent.pointerUp(before);
+    fireEvent.click(before);
+    // The menu opens on the same element, which stays while the menu is open.
+    expect(await screen.findByRole('menu')).toBeTruthy();
+    expect(before.isConnected).toBe(true);
+    fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    // At rest (the focus gone elsewhere) the tooltip wraps it.
+    act(() => field().focus());
+    fireEvent.blur(before);
+    const after = await waitFor(() => {
+      const b = screen.getByRole('button', { name: 'Show menu' });
+      expect(b).not.toBe(before);
+      return b;
+    });
+    fireEvent.mouseOver(after);
+    expect((await screen.findByRole('tooltip')).textContent).toBe('Show menu');
+  });
+
+  it('wraps a button at rest as soon as the code is there', async () => {
+    const idle = idleByHand();
+    await setup();
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    await act(idle);
+    const button = screen.getByRole('button', { name: 'Show menu' });
+    fireEvent.mouseOver(button);
+    expect((await screen.findByRole('tooltip')).textContent).toBe('Show menu');
   });
 });

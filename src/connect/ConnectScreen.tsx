@@ -1,15 +1,12 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import FilledInput from '@mui/material/FilledInput';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
-import Toolbar from '@mui/material/Toolbar';
 import { loadIconFonts } from '../ui/icons';
 import { lazyPage, preloadWhenIdle } from '../ui/lazyPage';
 import { BOLT_GLYPH, QRCODE_GLYPH, USB_GLYPH } from '../ui/svgIcons';
 import { useNavigator } from '../ui/Navigator';
-import { SAFE_BAR, SAFE_TOOLBAR } from '../ui/safeArea';
 import { isTouchDevice, useLandscape, useViewportKeyboard } from '../ui/viewport';
 import type { DeckScreenProps } from '../deck/DeckScreen';
 import { signal } from '../core';
@@ -32,7 +29,6 @@ import './ConnectScreen.css';
 export const ADDRESS_PATTERN = /^(\d?\d?\d)\.(\d?\d?\d)\.(\d?\d?\d)\.(\d?\d?\d)$/;
 export const USB_ADDRESS = 'localhost';
 
-export const SCREEN_COLOR = '#22313f';
 const FIELD_ID = 'local-ip-address';
 const USB = USB_GLYPH;
 const QRCODE = QRCODE_GLYPH;
@@ -253,12 +249,12 @@ export function ConnectScreen({
 
   return (
     <div className="qm-connect">
-      <AppBar position="static" sx={{ bgcolor: SCREEN_COLOR, ...SAFE_BAR }}>
-        <Toolbar sx={SAFE_TOOLBAR}>
+      <header className="qm-connect-bar">
+        <div className="qm-connect-toolbar">
           <div className="qm-connect-title">{landscape ? <ProductHeader /> : null}</div>
           <ConnectMenu packageInfo={loaded.packageInfo} />
-        </Toolbar>
-      </AppBar>
+        </div>
+      </header>
       <main className="qm-connect-main">
         <div className="qm-connect-column">
           {landscape ? null : (
