@@ -5,12 +5,26 @@ import { accessKeyFrom } from './src/link/accessKey.ts';
 import { appInfoPlugin } from './tools/appInfoPlugin.ts';
 import { compileHintsPlugin } from './tools/compileHints.ts';
 import { cspPlugin } from './tools/cspPlugin.ts';
+import { fontPreloadPlugin } from './tools/fontPreload.ts';
 import { precompressPlugin } from './tools/precompress.ts';
 
 const accessKey = accessKeyFrom(process.env);
 
 export default defineConfig({
-  plugins: [react(), appInfoPlugin(), cspPlugin(), compileHintsPlugin(), precompressPlugin()],
+  plugins: [
+    react(),
+    appInfoPlugin(),
+    cspPlugin(),
+    compileHintsPlugin(),
+    // The faces of the connect screen: its text (400), its buttons and header (800), its footer and
+    // last address (900).
+    fontPreloadPlugin([
+      'nunito-sans-latin-400-normal.woff2',
+      'nunito-sans-latin-800-normal.woff2',
+      'nunito-sans-latin-900-normal.woff2',
+    ]),
+    precompressPlugin(),
+  ],
   base: './',
   define: {
     __ACCESS_KEY__: JSON.stringify(accessKey),
