@@ -33,6 +33,24 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
+    rollupOptions: {
+      output: {
+        // What the page runs at start as two scripts instead of one, React and React DOM in one,
+        // the app's first screen in the other: the browser streams and compiles them side by side.
+        // The chunks loaded later split as the bundler splits them by default.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'react',
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              tags: ['$initial'],
+              priority: 2,
+            },
+            { name: 'app', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: { host: true, port: 5173 },
   test: {
