@@ -104,40 +104,25 @@ describe("the menu button's tooltip, which comes when the browser is idle", () =
     vi.unstubAllGlobals();
   });
 
-  it('waits for the finger to lift and the menu to close before wrapping the button, then shows on hover', async () => {
+  it('keeps the button the same element, under a finger, as the code arrives, and then shows on hover', async () => {
     const idle = idleByHand();
     await setup();
     const before = screen.getByRole('button', { name: 'Show menu' });
+    expect(screen.queryByRole('tooltip')).toBeNull();
     // A finger comes down on the button just as the late code arrives.
     fireEvent.pointerDown(before);
     await act(idle);
-    expect(before.isConnected).toBe(true);
     fireEvent.pointerUp(before);
     fireEvent.click(before);
-    // The menu opens on the same element, which stays while the menu is open.
     expect(await screen.findByRole('menu')).toBeTruthy();
-    expect(before.isConnected).toBe(true);
+    expect(screen.getByRole('button', { name: 'Show menu', hidden: true })).toBe(before);
     fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
-    // At rest (the focus gone elsewhere) the tooltip wraps it.
-    act(() => field().focus());
-    fireEvent.blur(before);
-    const after = await waitFor(() => {
-      const b = screen.getByRole('button', { name: 'Show menu' });
-      expect(b).not.toBe(before);
-      return b;
-    });
-    fireEvent.mouseOver(after);
-    expect((await screen.findByRole('tooltip')).textContent).toBe('Show menu');
-  });
+    expect(screen.getByRole('button', { name: 'Show menu' })).toBe(before);
 
-  it('wraps a button at rest as soon as the code is there', async () => {
-    const idle = idleByHand();
-    await setup();
-    expect(screen.queryByRole('tooltip')).toBeNull();
-    await act(idle);
-    const button = screen.getByRole('button', { name: 'Show menu' });
-    fireEvent.mouseOver(button);
+    fireEvent.mouseOver(before);
     expect((await screen.findByRole('tooltip')).textContent).toBe('Show menu');
+    fireEvent.mouseLeave(before);
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
   });
 });

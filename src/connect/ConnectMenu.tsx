@@ -1,4 +1,15 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  forwardRef,
+  lazy,
+  Suspense,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type SyntheticEvent,
+} from 'react';
 import IconButton from '@mui/material/IconButton';
 import type { TooltipProps } from '@mui/material/Tooltip';
 import { MATERIAL } from '../ui/icons';
@@ -64,18 +75,18 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
   // The pop-up's code (the toolkit's menu, popover, modal and focus trap) and the button's tooltip
   // follow the first screen when the browser is idle; a tap before that waits for the pop-up.
   const [popupWanted, setPopupWanted] = useState(false);
-  const tooltip = useLateTooltip(anchor !== null);
-  const { arrived } = tooltip;
+  const [Tooltip, setTooltip] = useState<TooltipComponent | null>(null);
+  const [buttonNode, setButtonNode] = useState<HTMLButtonElement | null>(null);
   useEffect(
     () =>
       preloadWhenIdle({
         preload: () =>
           Promise.all([loadPopup(), loadInfoPages()]).then(([m]) => {
             setPopupWanted(true);
-            arrived(m.MenuButtonTooltip);
+            setTooltip(() => m.MenuButtonTooltip);
           }),
       }),
-    [arrived],
+    [],
   );
 
   const choose = (entry: MenuEntry) => {
@@ -90,25 +101,28 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
 
   const button = (
     <IconButton
+      ref={setButtonNode}
       color="inherit"
       aria-label="Show menu"
       aria-haspopup="menu"
       aria-expanded={anchor !== null}
       onClick={(event) => {
-        tooltip.opening();
         setCloseAtOnce(false);
         setPopupWanted(true);
         setAnchor(event.currentTarget);
       }}
-      {...tooltip.watchers}
     >
       <SvgIcon glyph={MORE_VERT_GLYPH} />
     </IconButton>
   );
-  const { Tooltip } = tooltip;
   return (
     <>
-      {Tooltip ? <Tooltip title="Show menu">{button}</Tooltip> : button}
+      {button}
+      {Tooltip && buttonNode && (
+        <Tooltip title="Show menu">
+          <TooltipAnchor target={buttonNode} />
+        </Tooltip>
+      )}
       {popupWanted && (
         <Suspense fallback={null}>
           <ConnectMenuPopup
@@ -126,65 +140,43 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
 
 type TooltipComponent = ComponentType<TooltipProps>;
 
+type Handler = (event: SyntheticEvent) => void;
+
+// The tooltip's handlers and the events of the button element that they answer.
+const ANCHOR_EVENTS = [
+  ['onMouseOver', 'mouseover'],
+  ['onMouseLeave', 'mouseleave'],
+  ['onFocus', 'focus'],
+  ['onBlur', 'blur'],
+  ['onTouchStart', 'touchstart'],
+  ['onTouchEnd', 'touchend'],
+] as const;
+
+type AnchorProps = { target: HTMLElement } & Partial<
+  Record<(typeof ANCHOR_EVENTS)[number][0], Handler>
+>;
+
 /**
- * The tooltip around the menu button, once its code has come. Wrapping the button in it makes the
- * button a new element, so the wrap waits until the button is at rest: not under a finger or a
- * pressed mouse button, not focused, its menu not open (the menu is anchored to the element).
+ * Stands for the menu button inside the tooltip, which arrives after the button is drawn: the
+ * tooltip's ref gets the button's element and its handlers follow the element's own events.
+ * Wrapping the button itself would make it a new element, perhaps under a finger.
  */
-function useLateTooltip(menuOpen: boolean) {
-  const [Tooltip, setTooltip] = useState<TooltipComponent | null>(null);
-  const waiting = useRef<TooltipComponent | null>(null);
-  const pressed = useRef(false);
-  const focused = useRef(false);
-  const open = useRef(menuOpen);
-  const [{ settle, arrived, opening }] = useState(() => {
-    const settle = () => {
-      if (waiting.current && !pressed.current && !focused.current && !open.current) {
-        const component = waiting.current;
-        waiting.current = null;
-        setTooltip(() => component);
-      }
-    };
-    const arrived = (component: TooltipComponent) => {
-      waiting.current = component;
-      settle();
-    };
-    // Before the menu's own drawing, which anchors it to the button as it is.
-    const opening = () => {
-      open.current = true;
-    };
-    return { settle, arrived, opening };
+const TooltipAnchor = forwardRef<HTMLElement, AnchorProps>(function TooltipAnchor(
+  { target, ...handlers },
+  ref,
+) {
+  useImperativeHandle(ref, () => target, [target]);
+  const latest = useRef(handlers);
+  useLayoutEffect(() => {
+    latest.current = handlers;
   });
-  // The menu closing is a moment of rest too.
   useEffect(() => {
-    open.current = menuOpen;
-    if (!menuOpen) settle();
-  }, [menuOpen, settle]);
-  // Only until the wrap is made; afterwards the tooltip follows the button itself.
-  const watchers = Tooltip
-    ? {}
-    : {
-        onPointerDown: () => {
-          pressed.current = true;
-        },
-        // The click follows the lift in the same turn: rest begins after it.
-        onPointerUp: () => {
-          setTimeout(() => {
-            pressed.current = false;
-            settle();
-          }, 0);
-        },
-        onPointerCancel: () => {
-          pressed.current = false;
-          settle();
-        },
-        onFocus: () => {
-          focused.current = true;
-        },
-        onBlur: () => {
-          focused.current = false;
-          settle();
-        },
-      };
-  return { Tooltip, arrived, opening, watchers };
-}
+    const listeners = ANCHOR_EVENTS.map(([prop, type]) => {
+      const listener = (event: Event) => latest.current[prop]?.(event as unknown as SyntheticEvent);
+      target.addEventListener(type, listener, { passive: true });
+      return () => target.removeEventListener(type, listener);
+    });
+    return () => listeners.forEach((remove) => remove());
+  }, [target]);
+  return null;
+});
