@@ -42,7 +42,7 @@ async function waitForDebugger(port: number): Promise<void> {
 
 interface Chromium {
   port: number;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
 async function startChromium(): Promise<Chromium> {
@@ -63,14 +63,17 @@ async function startChromium(): Promise<Chromium> {
     ],
     { stdio: 'ignore' },
   );
-  const stop = () => {
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // The profile folder goes once the browser has stopped writing to it.
+  const stop = async () => {
     child.kill();
-    rmSync(profile, { recursive: true, force: true });
+    await exited;
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   };
   try {
     await waitForDebugger(port);
   } catch (error) {
-    stop();
+    await stop();
     throw error;
   }
   return { port, stop };
@@ -162,7 +165,7 @@ export const p5Lighthouse: Benchmark = {
         );
       }
     } finally {
-      chromium.stop();
+      await chromium.stop();
     }
     const s = stats(scores);
     const ok = failed.length === 0;
