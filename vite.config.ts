@@ -52,6 +52,8 @@ export default defineConfig({
       },
     },
   },
+  // The socket worker loads the Socket.IO 2.x client on demand: module workers split into chunks.
+  worker: { format: 'es' },
   server: { host: true, port: 5173 },
   test: {
     include: [

@@ -20,6 +20,9 @@ import { webKeyValueStoreProvider } from './keyValueStore.web';
 import { lateModule } from './lateModule';
 import type { PackageInfoSource } from './packageInfo';
 import { webPackageInfo } from './packageInfo.web';
+import type { PageActivity } from './pageActivity';
+import { createNativePageActivity } from './pageActivity.native';
+import { webPageActivity } from './pageActivity.web';
 import type { Scanner } from './scanner';
 import { webScanner } from './scanner.web';
 import type { ScreenControl } from './screenControl';
@@ -132,13 +135,20 @@ export function deferredSocketFactory(load: () => Promise<SocketFactory>): Socke
   };
 }
 
-// In the shell the app's background state counts as hidden for the socket's patience.
+let activity: PageActivity | undefined;
+
+/**
+ * What tells the sockets whether the user can see the app: in the shell the app's background
+ * state counts as hidden. Made on first use and followed from then on for the whole run.
+ */
+export function socketPageActivity(): PageActivity {
+  return (activity ??= native ? createNativePageActivity() : webPageActivity);
+}
+
 export const socketFactory: SocketFactory = deferredSocketFactory(() =>
-  native
-    ? Promise.all([import('./socket.web'), shell.preload()]).then(([m, n]) =>
-        m.createWebSocketFactory(m.pageTimings(), n.createNativePageActivity()),
-      )
-    : import('./socket.web').then((m) => m.webSocketFactory),
+  import('./socket.web').then((m) =>
+    native ? m.createWebSocketFactory(m.pageTimings(), socketPageActivity()) : m.webSocketFactory,
+  ),
 );
 
 export const imageCache: ImageCache = webImageCache;

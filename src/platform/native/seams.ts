@@ -4,7 +4,6 @@ export { createNativeDeviceScreen } from '../deviceScreen.native';
 export { nativeHaptics } from '../haptics.native';
 export { nativeKeyValueStoreProvider } from '../keyValueStore.native';
 export { nativePackageInfo } from '../packageInfo.native';
-export { createNativePageActivity } from '../pageActivity.native';
 export { nativeScanner } from '../scanner.native';
 export { nativeScreenControl } from '../screenControl.native';
 export { installBackButton } from './backButton';
