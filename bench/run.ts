@@ -13,6 +13,7 @@ import { Bench } from './lib/browser';
 import type { Benchmark, BenchOptions, Row } from './lib/types';
 import { p1 } from './p1Tap';
 import { p2 } from './p2BoardLoad';
+import { p2c } from './p2cScaling';
 import { p3 } from './p3Swipe';
 import { p4 } from './p4LiveFanout';
 import { p5 } from './p5ColdStart';
@@ -20,7 +21,7 @@ import { p6 } from './p6Leaks';
 import { p7 } from './p7Resume';
 import { formatTable } from './lib/table';
 
-const ALL: Benchmark[] = [p1, p2, p3, p4, p5, p6, p7];
+const ALL: Benchmark[] = [p1, p2, p2c, p3, p4, p5, p6, p7];
 const RESULTS =
   process.env.QUILLMERE_BENCH_RESULTS ?? fileURLToPath(new URL('./results', import.meta.url));
 

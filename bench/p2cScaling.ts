@@ -1,0 +1,610 @@
+// P2c scaling: decks of 1, 10, 100 and 1,000 boards, each a full page of 30 tiles with its own
+// background colour (and a variant where 6 tiles of each board carry a small PNG). For each size:
+// the time from the "get_shortcuts" frame's WebSocket message to the first page painted (its tiles
+// in the document, images decoded where it has them, the next frame begun), and the renderer's
+// memory once the deck has settled (the JS heap with DOM and array buffers after forced
+// collections, DOM nodes, the renderer process's own resident memory).
+//
+// The memory goal compares the deck at 1,000 boards with the deck at 10 plus the records: the
+// records' own size is measured in a blank page on another origin that reads the same list with the
+// app's own reader (decodeJson + readBoard, bundled from src/) and keeps the records. At 1,000 boards
+// the deck must also answer a swipe and a drawer jump within one frame: every touchmove and the
+// drawer row's tap is followed by a frame that starts within 16.7 ms of the event.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { BoardJson, ShortcutJson } from '../sim/boards';
+import { tileImage } from './fixtures';
+import { openApp, USB_BUTTON } from './lib/app';
+import { LANDSCAPE, sleep, withTimeout, type Bench, type Phone } from './lib/browser';
+import { FRAME_MS, onTime, startFrames, stopFrames } from './lib/frames';
+import { startSim } from './lib/sim';
+import { stats } from './lib/stats';
+import type { Benchmark, BenchOptions, Row } from './lib/types';
+
+const TILES = 30;
+/** Tiles per board that carry an image in the images variant. */
+const IMAGE_TILES = 6;
+const IMAGE_PX = 32;
+
+interface Variant {
+  name: string;
+  images: boolean;
+}
+const VARIANTS: Variant[] = [
+  { name: 'colours', images: false },
+  { name: `${IMAGE_TILES} × ${IMAGE_PX} px PNG per board`, images: true },
+];
+
+const hex = (n: number) => `#${(n & 0xffffff).toString(16).padStart(6, '0')}`;
+
+/** `count` boards of 30 tiles (6 × 5), each board its own background colour. */
+function deck(count: number, images: boolean): BoardJson[] {
+  return Array.from({ length: count }, (_, b) => ({
+    id: b + 1,
+    name: `Board ${b + 1}`,
+    background: hex(0x203040 + b * 0x010305),
+    layout: 0,
+    shortcuts: Array.from({ length: TILES }, (_, t): ShortcutJson => {
+      const s: ShortcutJson = {
+        id: 100_000 + b * TILES + t,
+        type: 'key',
+        command: `ctrl+alt+${t}`,
+        title: `B${b + 1} T${t + 1}`,
+        title_color: '#FFFFFF',
+        color: hex(0x2980b9 + t * 0x030201 + b * 0x000105),
+        shape: t % 3 === 0 ? 1 : 0,
+      };
+      if (images && t < IMAGE_TILES) s.img = tileImage(900_000 + b * TILES + t, IMAGE_PX, 6);
+      return s;
+    }),
+  }));
+}
+
+// When the frame carrying "get_shortcuts" reached the page (its WebSocket message event); the
+// frame itself is not kept, so it weighs nothing in the memory that follows.
+const CATCH_SHORTCUTS = `(() => {
+  const Native = window.WebSocket;
+  window.__shortcutsAt = null;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (e) => {
+        if (window.__shortcutsAt === null && typeof e.data === 'string' &&
+            e.data.slice(0, 40).includes('"get_shortcuts"'))
+          window.__shortcutsAt = performance.now();
+      });
+    }
+  };
+})();`;
+
+declare global {
+  interface Window {
+    __shortcutsAt: number | null;
+    __records?: unknown;
+    __readBoards?: (text: string) => unknown[];
+    __inputs?: { type: string; at: number; handled: number }[];
+  }
+}
+
+interface Memory {
+  /** V8 heap + Blink's (DOM) heap + array buffers, after forced collections (bytes). */
+  heap: number;
+  nodes: number;
+  /** Resident memory of the page's renderer process(es), proportional share (bytes); NaN if unread. */
+  process: number;
+}
+
+/** Runtime.getHeapUsage after forced collections: the V8 heap, Blink's heap and array buffers. */
+async function heapOf(phone: Phone): Promise<number> {
+  for (let i = 0; i < 3; i++) await phone.cdp.send('HeapProfiler.collectGarbage');
+  const u = (await phone.cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    embedderHeapUsedSize?: number;
+    backingStorageSize?: number;
+  };
+  return u.usedSize + (u.embedderHeapUsedSize ?? 0) + (u.backingStorageSize ?? 0);
+}
+
+/** The renderer processes of the browser, by pid. */
+async function rendererPids(bench: Bench): Promise<Set<number>> {
+  const session = await bench.browser.newBrowserCDPSession();
+  try {
+    const info = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    return new Set(info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id));
+  } finally {
+    await session.detach().catch(() => {});
+  }
+}
+
+/** Proportional resident memory of the processes (smaps_rollup Pss), NaN where /proc is closed. */
+function pssOf(pids: Iterable<number>): number {
+  let total = 0;
+  let read = false;
+  for (const pid of pids) {
+    try {
+      const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      if (m) {
+        total += Number(m[1]) * 1024;
+        read = true;
+      }
+    } catch {
+      // Gone, or not ours to read.
+    }
+  }
+  return read ? total : Number.NaN;
+}
+
+async function memoryOf(phone: Phone, pids: Set<number>): Promise<Memory> {
+  const heap = await heapOf(phone);
+  const dom = (await phone.cdp.send('Memory.getDOMCounters')) as { nodes: number };
+  return { heap, nodes: dom.nodes, process: pssOf(pids) };
+}
+
+/** Waits for the first page painted: every tile in the document, every image decoded, a frame. */
+function firstPagePainted(phone: Phone, images: number): Promise<number> {
+  return phone.page.evaluate(
+    ({ tiles, images }) =>
+      new Promise<number>((resolve) => {
+        const step = () => {
+          const slot = document.querySelector('[data-page-index="0"]');
+          const count = slot?.querySelectorAll('[role="button"]').length ?? 0;
+          const urls = [
+            ...(slot?.querySelectorAll<HTMLElement>('[data-testid="tile-image"]') ?? []),
+          ]
+            .map((e) => /url\("?([^")]+)"?\)/.exec(e.style.backgroundImage)?.[1])
+            .filter((u): u is string => !!u);
+          if (count < tiles || urls.length < images) return void requestAnimationFrame(step);
+          void Promise.all(
+            urls.map((u) => {
+              const img = new Image();
+              img.src = u;
+              return img.decode();
+            }),
+          ).then(() => requestAnimationFrame(() => resolve(performance.now())));
+        };
+        requestAnimationFrame(step);
+      }),
+    { tiles: TILES, images },
+  );
+}
+
+/** Waits until the pages around page 0 are built and the page has been idle twice over. */
+async function settled(phone: Phone, count: number): Promise<void> {
+  await phone.page.waitForFunction(
+    ({ want, tiles }) => {
+      const slots = [...document.querySelectorAll('[data-page-index]')];
+      return (
+        slots.length >= want &&
+        slots.every((s) => s.querySelectorAll('[role="button"]').length >= tiles)
+      );
+    },
+    { want: Math.min(count, 2), tiles: TILES },
+    { timeout: 120_000, polling: 100 },
+  );
+  await phone.page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let left = 3;
+        const again = () => (--left === 0 ? resolve() : requestIdleCallback(again));
+        requestIdleCallback(again);
+      }),
+  );
+}
+
+interface Load {
+  ms: number;
+  memory: Memory;
+}
+
+async function loadOnce(bench: Bench, count: number, images: boolean): Promise<Load> {
+  const before = await rendererPids(bench);
+  const phone = await bench.phone({ initScript: CATCH_SHORTCUTS });
+  try {
+    await openApp(phone, bench.appUrl);
+    const pids = new Set([...(await rendererPids(bench))].filter((p) => !before.has(p)));
+    const painted = firstPagePainted(phone, images ? IMAGE_TILES : 0);
+    await phone.page.getByRole('button', { name: USB_BUTTON }).click();
+    const end = await withTimeout(painted, 120_000, `the first of ${count} boards painted`);
+    const ms = await phone.page.evaluate((end) => end - window.__shortcutsAt!, end);
+    await settled(phone, count);
+    return { ms, memory: await memoryOf(phone, pids) };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** The reader of the app, bundled for a blank page: `window.__readBoards(text)`. */
+async function readerScript(): Promise<string> {
+  const entry = fileURLToPath(new URL('./p2cReader.ts', import.meta.url));
+  const out = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    define: { __ACCESS_KEY__: '""' },
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry, formats: ['iife'], name: 'p2cReader' },
+    },
+  })) as { output: { type: string; code?: string }[] }[] | { output: { code?: string }[] };
+  const first = Array.isArray(out) ? out[0]! : out;
+  const chunk = first.output.find((o) => typeof o.code === 'string');
+  if (!chunk?.code) throw new Error('The reader did not bundle');
+  return chunk.code;
+}
+
+function serveText(text: string): Promise<Server> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, {
+      'content-type': 'text/plain; charset=utf-8',
+      'access-control-allow-origin': '*',
+    });
+    res.end(text);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** The records' own size: the heap a blank page gains when it reads the list and keeps it. */
+async function recordsOnce(bench: Bench, reader: string, boards: BoardJson[]): Promise<number> {
+  const server = await serveText(JSON.stringify(boards));
+  const phone = await bench.phone();
+  try {
+    await phone.page.goto(bench.floorUrl);
+    await phone.page.addScriptTag({ content: reader });
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const empty = await heapOf(phone);
+    const n = await phone.page.evaluate(async (url) => {
+      const text = await (await fetch(url)).text();
+      const records = window.__readBoards!(text);
+      window.__records = records;
+      return records.length;
+    }, url);
+    if (n !== boards.length) throw new Error(`read ${n} of ${boards.length} boards`);
+    return (await heapOf(phone)) - empty;
+  } finally {
+    await phone.close();
+    server.closeAllConnections();
+    await new Promise<void>((r) => server.close(() => r()));
+  }
+}
+
+// Input and the frames that follow it: each touch or pointer event's own time and when it was
+// handled; the frames from lib/frames.
+const WATCH_INPUT = `(() => {
+  window.__inputs = [];
+  for (const type of ['touchmove', 'pointerup'])
+    window.addEventListener(type, (e) => {
+      window.__inputs.push({ type, at: e.timeStamp, handled: performance.now() });
+    }, { capture: true, passive: true });
+})();`;
+
+interface Answer {
+  /** For each input, from its timestamp to the start of the first frame after it was handled. */
+  delays: number[];
+  intervals: number[];
+}
+
+async function answers(phone: Phone, act: () => Promise<void>): Promise<Answer> {
+  await phone.page.evaluate(() => {
+    window.__inputs = [];
+  });
+  // Frame starts as rAF callbacks see them, with the time each callback ran.
+  await phone.page.evaluate(() => {
+    const w = window as unknown as { __ran: number[] };
+    w.__ran = [];
+    const tick = () => {
+      w.__ran.push(performance.now());
+      if (w.__ran.length < 100_000) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await startFrames(phone.page);
+  await act();
+  await sleep(700);
+  const intervals = await stopFrames(phone.page);
+  const delays = await phone.page.evaluate(() => {
+    const ran = (window as unknown as { __ran: number[] }).__ran;
+    return window.__inputs!.map((i) => {
+      const next = ran.find((t) => t > i.handled);
+      return next === undefined ? Number.NaN : next - i.at;
+    });
+  });
+  return { delays, intervals };
+}
+
+async function swipe(phone: Phone, direction: 1 | -1): Promise<void> {
+  const y = LANDSCAPE.height / 2;
+  const from = direction === 1 ? LANDSCAPE.width * 0.75 : LANDSCAPE.width * 0.25;
+  const moves = 12;
+  const start = performance.now();
+  await phone.touch('touchStart', from, y);
+  let x = from;
+  for (let i = 1; i <= moves; i++) {
+    x = from - (direction * LANDSCAPE.width * 0.5 * i) / moves;
+    const wait = start + i * FRAME_MS - performance.now();
+    if (wait > 0) await sleep(wait);
+    await phone.touch('touchMove', x, y);
+  }
+  await phone.touch('touchEnd', x, y);
+}
+
+/** A finger's tap on an element: down, a 120 ms rest, up. */
+async function tapOn(phone: Phone, selector: string): Promise<void> {
+  const box = await phone.page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await phone.touch('touchStart', x, y);
+  await sleep(120);
+  await phone.touch('touchEnd', x, y);
+}
+
+interface Responsiveness {
+  swipe: Answer;
+  jump: Answer;
+  /** From the menu button's lift to the drawer's rows painted. */
+  drawerOpenMs: number;
+}
+
+async function responsiveOnce(bench: Bench, count: number): Promise<Responsiveness> {
+  const phone = await bench.phone({ initScript: WATCH_INPUT, settings: { showFab: true } });
+  try {
+    await openApp(phone, bench.appUrl);
+    await phone.page.getByRole('button', { name: USB_BUTTON }).click();
+    await settled(phone, count);
+    // The drawer first: Chromium's gesture detector turns the first tap after a synthetic fling
+    // into the fling's cancel, so the menu button would miss a tap that follows the swipes.
+    await phone.page.evaluate(() => {
+      window.__inputs = [];
+    });
+    await tapOn(phone, '[aria-label="Menu"]');
+    const openedAt = await withTimeout(
+      phone.page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const step = () => {
+              if (document.querySelector('nav[aria-label="Boards"] [aria-current="page"]'))
+                requestAnimationFrame(() => resolve(performance.now()));
+              else requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+      ),
+      30_000,
+      'the board drawer opened',
+    );
+    const drawerOpenMs = await phone.page.evaluate(
+      (end) => end - window.__inputs!.find((i) => i.type === 'pointerup')!.at,
+      openedAt,
+    );
+    // Its row of a far board.
+    const target = count - 100;
+    const row = phone.page
+      .getByRole('navigation', { name: 'Boards' })
+      .getByRole('button', { name: `Board ${target}`, exact: true });
+    await row.scrollIntoViewIfNeeded();
+    await sleep(300);
+    const jumped = await answers(phone, async () => {
+      const box = await row.boundingBox();
+      if (!box) throw new Error(`the row of board ${target} is not on screen`);
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await phone.touch('touchStart', x, y);
+      await sleep(120);
+      await phone.touch('touchEnd', x, y);
+      await phone.page.waitForFunction(
+        (i) => document.querySelector(`[data-page-index="${i}"] [role="button"]`) !== null,
+        target - 1,
+        { timeout: 10_000, polling: 'raf' },
+      );
+    });
+    await settledAt(phone, target - 1);
+    const swiped = await answers(phone, async () => {
+      for (let i = 0; i < 3; i++) {
+        await swipe(phone, 1);
+        await sleep(400);
+      }
+    });
+    const at = await phone.page.evaluate(
+      () => document.querySelector('[data-page-index]')?.parentElement?.style.transform ?? '',
+    );
+    const want = `translate3d(${-(target + 2) * LANDSCAPE.width}px`;
+    if (!at.startsWith(want))
+      throw new Error(`the swipes did not reach board ${target + 3}: ${at}`);
+    return {
+      swipe: swiped,
+      // The row's lift; the touch moves of the jump are none.
+      jump: { ...jumped, delays: jumped.delays.slice(-1) },
+      drawerOpenMs,
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Waits until `page` and its neighbours are built and the page has been idle. */
+async function settledAt(phone: Phone, page: number): Promise<void> {
+  await phone.page.waitForFunction(
+    ({ page, tiles }) =>
+      [page - 1, page, page + 1].every(
+        (i) =>
+          (document.querySelector(`[data-page-index="${i}"]`)?.querySelectorAll('[role="button"]')
+            .length ?? 0) >= tiles,
+      ),
+    { page, tiles: TILES },
+    { timeout: 30_000, polling: 100 },
+  );
+  await phone.page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestIdleCallback(() => requestIdleCallback(() => resolve())),
+      ),
+  );
+}
+
+const mb = (b: number) => (Number.isFinite(b) ? (b / 1e6).toFixed(1) : '–');
+
+const SIZES = [1, 10, 100, 1000];
+
+export const p2c: Benchmark = {
+  id: 'P2C',
+  what: 'scaling with the number of boards',
+  async run(bench: Bench, o: BenchOptions): Promise<Row[]> {
+    const rows: Row[] = [];
+    const reader = await readerScript();
+    const sim = await startSim({ boards: deck(1, false) });
+    try {
+      for (const variant of o.quick ? VARIANTS.slice(0, 1) : VARIANTS) {
+        const byCount = new Map<number, { loads: Load[]; records: number[]; failed: string[] }>();
+        for (const count of SIZES) {
+          const boards = deck(count, variant.images);
+          sim.setBoards(boards);
+          const entry = { loads: [] as Load[], records: [] as number[], failed: [] as string[] };
+          byCount.set(count, entry);
+          for (let r = 0; r < o.runs; r++) {
+            try {
+              const load = await loadOnce(bench, count, variant.images);
+              const records = await recordsOnce(bench, reader, boards);
+              entry.loads.push(load);
+              entry.records.push(records);
+              o.log(
+                `P2c ${variant.name}, ${count} boards, run ${r + 1}/${o.runs}: first page ` +
+                  `${load.ms.toFixed(0)} ms, heap ${mb(load.memory.heap)} MB, ` +
+                  `${load.memory.nodes} nodes, renderer ${mb(load.memory.process)} MB, ` +
+                  `records ${mb(records)} MB`,
+              );
+            } catch (error) {
+              entry.failed.push(`run ${r + 1}: ${(error as Error).message}`);
+              o.log(`P2c ${count} boards run ${r + 1} failed: ${(error as Error).message}`);
+            }
+          }
+          const ms = stats(entry.loads.map((l) => l.ms));
+          const heap = stats(entry.loads.map((l) => l.memory.heap / 1e6));
+          const failNote = entry.failed.length ? `; FAILED ${entry.failed.join('; ')}` : '';
+          rows.push({
+            id: 'P2c',
+            figure: `${count} boards (${variant.name}): get_shortcuts → first page painted`,
+            unit: 'ms',
+            stats: ms,
+            samples: entry.loads.map((l) => l.ms),
+            floor: null,
+            ratio: '—',
+            goal: '(curve)',
+            pass: entry.failed.length === 0,
+            note:
+              `frame ${mb(JSON.stringify(boards).length)} MB; heap ${heap.median.toFixed(1)} MB ` +
+              `(${heap.min.toFixed(1)}–${heap.max.toFixed(1)}), DOM nodes ` +
+              `${stats(entry.loads.map((l) => l.memory.nodes)).median}, renderer ` +
+              `${mb(stats(entry.loads.map((l) => l.memory.process)).median * 1)} MB, records ` +
+              `${mb(stats(entry.records).median)} MB${failNote}`,
+          });
+        }
+        // 10 → 1,000 boards: the deck may grow by no more than the records do.
+        const small = byCount.get(10)!;
+        const big = byCount.get(1000)!;
+        const growth: number[] = [];
+        for (let r = 0; r < Math.min(small.loads.length, big.loads.length); r++) {
+          const deckGrowth = big.loads[r]!.memory.heap - small.loads[r]!.memory.heap;
+          const recordGrowth = big.records[r]! - small.records[r]!;
+          growth.push(deckGrowth / recordGrowth);
+        }
+        const g = stats(growth);
+        const failed = [...small.failed, ...big.failed];
+        rows.push({
+          id: 'P2c',
+          figure: `heap growth 10 → 1,000 boards over the records' growth (${variant.name})`,
+          unit: '×',
+          stats: g,
+          samples: growth,
+          floor: null,
+          ratio: `worst ${g.max.toFixed(2)}×`,
+          goal: '≤ 1 (no more than the records) in every run',
+          pass: failed.length === 0 && g.n > 0 && g.max <= 1,
+          note: failed.length ? `FAILED ${failed.join('; ')}` : undefined,
+        });
+      }
+
+      // Responsiveness at 1,000 boards.
+      const count = 1000;
+      sim.setBoards(deck(count, false));
+      const swipeDelays: number[] = [];
+      const jumpDelays: number[] = [];
+      const intervals: number[] = [];
+      const drawer: number[] = [];
+      const failed: string[] = [];
+      for (let r = 0; r < o.runs; r++) {
+        try {
+          const res = await responsiveOnce(bench, count);
+          swipeDelays.push(...res.swipe.delays);
+          jumpDelays.push(...res.jump.delays);
+          intervals.push(...res.swipe.intervals, ...res.jump.intervals);
+          drawer.push(res.drawerOpenMs);
+          o.log(
+            `P2c 1,000 boards run ${r + 1}/${o.runs}: touchmove → frame worst ` +
+              `${Math.max(...res.swipe.delays).toFixed(1)} ms, drawer row → frame ` +
+              `${res.jump.delays.map((d) => d.toFixed(1)).join(' ')} ms, drawer opened in ` +
+              `${res.drawerOpenMs.toFixed(0)} ms, longest frame ` +
+              `${Math.max(...res.swipe.intervals, ...res.jump.intervals).toFixed(1)} ms`,
+          );
+        } catch (error) {
+          failed.push(`run ${r + 1}: ${(error as Error).message}`);
+          o.log(`P2c responsiveness run ${r + 1} failed: ${(error as Error).message}`);
+        }
+      }
+      const failNote = failed.length ? `; FAILED ${failed.join('; ')}` : '';
+      const frame = { fixed: FRAME_MS, what: 'one 60 Hz frame' };
+      const within = (d: number[]) => d.length > 0 && d.every((v) => v <= FRAME_MS);
+      const sd = stats(swipeDelays);
+      const jd = stats(jumpDelays);
+      const iv = stats(intervals);
+      rows.push(
+        {
+          id: 'P2c',
+          figure: '1,000 boards: touchmove → next frame begun, every move of 3 swipes',
+          unit: 'ms',
+          stats: sd,
+          samples: swipeDelays,
+          floor: frame,
+          ratio: `worst ${(sd.max / FRAME_MS).toFixed(2)} frames`,
+          goal: 'every move ≤ 16.7 ms',
+          pass: failed.length === 0 && within(swipeDelays),
+          note: `frame intervals ${JSON.stringify(iv)}, ${(
+            (100 * intervals.filter(onTime).length) /
+            Math.max(1, intervals.length)
+          ).toFixed(1)} % on time${failNote}`,
+        },
+        {
+          id: 'P2c',
+          figure: '1,000 boards: drawer row lifted → next frame begun (jump to board 900)',
+          unit: 'ms',
+          stats: jd,
+          samples: jumpDelays,
+          floor: frame,
+          ratio: `worst ${(jd.max / FRAME_MS).toFixed(2)} frames`,
+          goal: 'every jump ≤ 16.7 ms',
+          pass: failed.length === 0 && within(jumpDelays),
+          note: failed.length ? `FAILED ${failed.join('; ')}` : undefined,
+        },
+        {
+          id: 'P2c',
+          figure: '1,000 boards: menu button lifted → drawer rows painted',
+          unit: 'ms',
+          stats: stats(drawer),
+          samples: drawer,
+          floor: null,
+          ratio: '—',
+          goal: '(shown for reference)',
+          pass: failed.length === 0,
+          note: failed.length ? `FAILED ${failed.join('; ')}` : undefined,
+        },
+      );
+    } finally {
+      await sim.close();
+    }
+    return rows;
+  },
+};
