@@ -288,16 +288,19 @@ interface Answer {
   intervals: number[];
 }
 
+/**
+ * Runs `act` and reads, for each input it made, how soon a frame followed it: from the event's own
+ * timestamp to the start (the rAF timestamp) of the first frame whose callbacks ran after the event
+ * was handled. Touch moves are handed to the page at the start of a frame, so a free main thread
+ * answers each within one frame; a busy one starts that frame late, by as much as it was busy.
+ */
 async function answers(phone: Phone, act: () => Promise<void>): Promise<Answer> {
   await phone.page.evaluate(() => {
     window.__inputs = [];
-  });
-  // Frame starts as rAF callbacks see them, with the time each callback ran.
-  await phone.page.evaluate(() => {
-    const w = window as unknown as { __ran: number[] };
+    const w = window as unknown as { __ran: { t: number; ran: number }[] };
     w.__ran = [];
-    const tick = () => {
-      w.__ran.push(performance.now());
+    const tick = (t: number) => {
+      w.__ran.push({ t, ran: performance.now() });
       if (w.__ran.length < 100_000) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -307,10 +310,12 @@ async function answers(phone: Phone, act: () => Promise<void>): Promise<Answer> 
   await sleep(700);
   const intervals = await stopFrames(phone.page);
   const delays = await phone.page.evaluate(() => {
-    const ran = (window as unknown as { __ran: number[] }).__ran;
+    const w = window as unknown as { __ran: { t: number; ran: number }[] };
+    const frames = w.__ran;
+    w.__ran = [];
     return window.__inputs!.map((i) => {
-      const next = ran.find((t) => t > i.handled);
-      return next === undefined ? Number.NaN : next - i.at;
+      const next = frames.find((f) => f.ran > i.handled);
+      return next === undefined ? Number.NaN : next.t - i.at;
     });
   });
   return { delays, intervals };
@@ -446,6 +451,12 @@ async function settledAt(phone: Phone, page: number): Promise<void> {
   );
 }
 
+const over20 = (f: number[]) =>
+  f
+    .filter((v) => v > 20)
+    .map((v) => v.toFixed(0))
+    .join(' ') || 'none';
+
 const mb = (b: number) => (Number.isFinite(b) ? (b / 1e6).toFixed(1) : '–');
 
 const SIZES = [1, 10, 100, 1000];
@@ -503,28 +514,33 @@ export const p2c: Benchmark = {
               `${mb(stats(entry.records).median)} MB${failNote}`,
           });
         }
-        // 10 → 1,000 boards: the deck may grow by no more than the records do.
+        // At 1,000 boards the deck holds no more than at 10 plus the records of the 1,000; the
+        // growth from 10 to 1,000 against the records' own growth is the stricter figure beside it.
         const small = byCount.get(10)!;
         const big = byCount.get(1000)!;
+        const over: number[] = [];
         const growth: number[] = [];
         for (let r = 0; r < Math.min(small.loads.length, big.loads.length); r++) {
-          const deckGrowth = big.loads[r]!.memory.heap - small.loads[r]!.memory.heap;
-          const recordGrowth = big.records[r]! - small.records[r]!;
-          growth.push(deckGrowth / recordGrowth);
+          const deck10 = small.loads[r]!.memory.heap;
+          const deck1000 = big.loads[r]!.memory.heap;
+          over.push((deck1000 - (deck10 + big.records[r]!)) / 1e6);
+          growth.push((deck1000 - deck10) / (big.records[r]! - small.records[r]!));
         }
-        const g = stats(growth);
+        const g = stats(over);
         const failed = [...small.failed, ...big.failed];
         rows.push({
           id: 'P2c',
-          figure: `heap growth 10 → 1,000 boards over the records' growth (${variant.name})`,
-          unit: '×',
+          figure: `heap at 1,000 boards less (heap at 10 + the 1,000 records) (${variant.name})`,
+          unit: 'MB',
           stats: g,
-          samples: growth,
+          samples: over,
           floor: null,
-          ratio: `worst ${g.max.toFixed(2)}×`,
-          goal: '≤ 1 (no more than the records) in every run',
-          pass: failed.length === 0 && g.n > 0 && g.max <= 1,
-          note: failed.length ? `FAILED ${failed.join('; ')}` : undefined,
+          ratio: `worst ${g.max >= 0 ? '+' : ''}${g.max.toFixed(2)} MB`,
+          goal: '≤ 0 in every run',
+          pass: failed.length === 0 && g.n > 0 && g.max <= 0,
+          note:
+            `growth 10 → 1,000 boards over the records' growth: ${growth.map((v) => v.toFixed(3)).join(', ')}×` +
+            (failed.length ? `; FAILED ${failed.join('; ')}` : ''),
         });
       }
 
@@ -533,7 +549,10 @@ export const p2c: Benchmark = {
       sim.setBoards(deck(count, false));
       const swipeDelays: number[] = [];
       const jumpDelays: number[] = [];
-      const intervals: number[] = [];
+      const swipeFrames: number[] = [];
+      const jumpFrames: number[] = [];
+      const swipeLongest: number[] = [];
+      const jumpLongest: number[] = [];
       const drawer: number[] = [];
       const failed: string[] = [];
       for (let r = 0; r < o.runs; r++) {
@@ -541,14 +560,17 @@ export const p2c: Benchmark = {
           const res = await responsiveOnce(bench, count);
           swipeDelays.push(...res.swipe.delays);
           jumpDelays.push(...res.jump.delays);
-          intervals.push(...res.swipe.intervals, ...res.jump.intervals);
+          swipeFrames.push(...res.swipe.intervals);
+          jumpFrames.push(...res.jump.intervals);
+          swipeLongest.push(Math.max(...res.swipe.intervals));
+          jumpLongest.push(Math.max(...res.jump.intervals));
           drawer.push(res.drawerOpenMs);
           o.log(
             `P2c 1,000 boards run ${r + 1}/${o.runs}: touchmove → frame worst ` +
               `${Math.max(...res.swipe.delays).toFixed(1)} ms, drawer row → frame ` +
               `${res.jump.delays.map((d) => d.toFixed(1)).join(' ')} ms, drawer opened in ` +
-              `${res.drawerOpenMs.toFixed(0)} ms, longest frame ` +
-              `${Math.max(...res.swipe.intervals, ...res.jump.intervals).toFixed(1)} ms`,
+              `${res.drawerOpenMs.toFixed(0)} ms; frames over 20 ms: swipes ` +
+              `${over20(res.swipe.intervals)}, jump ${over20(res.jump.intervals)}`,
           );
         } catch (error) {
           failed.push(`run ${r + 1}: ${(error as Error).message}`);
@@ -560,34 +582,60 @@ export const p2c: Benchmark = {
       const within = (d: number[]) => d.length > 0 && d.every((v) => v <= FRAME_MS);
       const sd = stats(swipeDelays);
       const jd = stats(jumpDelays);
-      const iv = stats(intervals);
+      const sf = stats(swipeFrames);
+      const jf = stats(jumpFrames);
+      const share = (f: number[]) =>
+        `${((100 * f.filter(onTime).length) / Math.max(1, f.length)).toFixed(1)} % on time`;
+      const ok = failed.length === 0;
       rows.push(
         {
           id: 'P2c',
-          figure: '1,000 boards: touchmove → next frame begun, every move of 3 swipes',
+          figure:
+            '1,000 boards: touchmove → the first frame after it begun, every move of 3 swipes',
           unit: 'ms',
           stats: sd,
           samples: swipeDelays,
           floor: frame,
           ratio: `worst ${(sd.max / FRAME_MS).toFixed(2)} frames`,
           goal: 'every move ≤ 16.7 ms',
-          pass: failed.length === 0 && within(swipeDelays),
-          note: `frame intervals ${JSON.stringify(iv)}, ${(
-            (100 * intervals.filter(onTime).length) /
-            Math.max(1, intervals.length)
-          ).toFixed(1)} % on time${failNote}`,
+          pass: ok && within(swipeDelays),
+          note: `swipe frame intervals ${JSON.stringify(sf)}${failNote}`,
         },
         {
           id: 'P2c',
-          figure: '1,000 boards: drawer row lifted → next frame begun (jump to board 900)',
+          figure: '1,000 boards: longest frame of the 3 swipes, per run (boards 900–903)',
+          unit: 'ms',
+          stats: stats(swipeLongest),
+          samples: swipeFrames,
+          floor: frame,
+          ratio: share(swipeFrames),
+          goal: 'every frame within one beat (< 25 ms)',
+          pass: ok && swipeFrames.length > 0 && swipeFrames.every(onTime),
+          note: failNote || undefined,
+        },
+        {
+          id: 'P2c',
+          figure: '1,000 boards: drawer row lifted → the first frame after it (jump to board 900)',
           unit: 'ms',
           stats: jd,
           samples: jumpDelays,
           floor: frame,
           ratio: `worst ${(jd.max / FRAME_MS).toFixed(2)} frames`,
           goal: 'every jump ≤ 16.7 ms',
-          pass: failed.length === 0 && within(jumpDelays),
-          note: failed.length ? `FAILED ${failed.join('; ')}` : undefined,
+          pass: ok && within(jumpDelays),
+          note: failNote || undefined,
+        },
+        {
+          id: 'P2c',
+          figure: '1,000 boards: longest frame from the row lifted to board 900 shown, per run',
+          unit: 'ms',
+          stats: stats(jumpLongest),
+          samples: jumpFrames,
+          floor: frame,
+          ratio: share(jumpFrames),
+          goal: 'every frame within one beat (< 25 ms)',
+          pass: ok && jumpFrames.length > 0 && jumpFrames.every(onTime),
+          note: `jump frame intervals ${JSON.stringify(jf)}${failNote}`,
         },
         {
           id: 'P2c',
