@@ -14,7 +14,7 @@ import type { JsonValue } from '../link/json';
 import type { KeyValueStoreProvider } from '../platform/keyValueStore';
 import { createAllStores } from '../deck/allStores';
 import { json, recordingScreenControl, resetGlobals } from '../link/testing/stores';
-import { BoardDrawer, OVERSCAN, ROW_HEIGHT, rowWindow } from './BoardDrawer';
+import { BoardDrawer, OVERSCAN, ROW_HEIGHT, rowsAndGaps, rowWindow } from './BoardDrawer';
 
 const BOARDS = json(
   JSON.stringify([
@@ -206,9 +206,33 @@ describe('BoardDrawer with many boards', () => {
     },
   );
 
-  it('keeps every row in the list, in order, and builds the toolkit rows only near the view', async () => {
+  it.each([
+    // rows, the toolkit's rows, plain rows built → entries (index:kind, g = a gap of n rows)
+    [0, [], 0, ''],
+    [5, [], 0, '0g5'],
+    [5, [], 5, '0p 1p 2p 3p 4p'],
+    [6, [2, 3], 0, '0g2 2f 3f 4g2'],
+    [6, [4], 2, '0p 1p 2g2 4f 5g1'],
+    [4, [0, 3], 9, '0f 1p 2p 3f'],
+  ])('%i rows, %j full, %i built: %s', (count, full, built, entries) => {
+    const text = rowsAndGaps(count, (i) => full.includes(i), built)
+      .map((e) => (e.gap > 0 ? `${e.index}g${e.gap}` : `${e.index}${e.full ? 'f' : 'p'}`))
+      .join(' ');
+    expect(text).toBe(entries);
+  });
+
+  it('shows the rows in view first, keeps the whole height, then builds every row in order', async () => {
     controller.jumpTo(900);
     await showDrawer('localhost', many());
+    // The first drawing: the rows in view, the others as the space they take.
+    expect(manyRows().length).toBeLessThan(40);
+    const height = [...list().children].reduce(
+      (h, e) =>
+        h + (e.hasAttribute('data-row') ? ROW_HEIGHT : parseFloat((e as HTMLElement).style.height)),
+      0,
+    );
+    expect(height).toBe(MANY * ROW_HEIGHT);
+    await waitFor(() => expect(manyRows().length).toBe(MANY));
     const names = manyRows().map((r) => r.textContent);
     expect(names).toEqual(Array.from({ length: MANY }, (_, i) => `B${i + 1}`));
     // The window of the view (jsdom's 768 px) and the overscan: nowhere near a thousand.
@@ -229,6 +253,7 @@ describe('BoardDrawer with many boards', () => {
 
   it('builds the toolkit rows where the list scrolls, and keeps the focused row as it was', async () => {
     await showDrawer('localhost', many());
+    await waitFor(() => expect(manyRows().length).toBe(MANY));
     const third = rowOf('B3');
     third.focus();
     await scrollTo(500 * ROW_HEIGHT);

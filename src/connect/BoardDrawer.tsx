@@ -1,7 +1,9 @@
 import Button from '@mui/material/Button';
 import {
   memo,
+  startTransition,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -22,6 +24,7 @@ import { boardStoreHandle } from '../link/BoardStore';
 import { argbToCss } from '../link/colorFromHex';
 import type { Board } from '../link/Board';
 import { SettingsScreen } from '../settings/SettingsScreen';
+import './BoardDrawer.css';
 
 const SELECTED_BACKGROUND = '#1abc9c';
 /** A row's height: its colour strip's. */
@@ -46,6 +49,12 @@ export interface BoardDrawerItemProps {
  * The colour strip. The shadow sits right under it: a colourless board shows 38 % black, a
  * see-through colour shows over it. CSS draws no box shadow under the box itself, so it is a layer.
  */
+function fillOf(color: number | null): CSSProperties | undefined {
+  if (color === null) return undefined;
+  const fill = argbToCss(color);
+  return { backgroundImage: `linear-gradient(${fill}, ${fill})` };
+}
+
 function stripStyle(color: number | null): CSSProperties {
   const fill = color === null ? null : argbToCss(color);
   return {
@@ -70,32 +79,6 @@ function nameStyle(selected: boolean): CSSProperties {
     paddingRight: 12,
   };
 }
-
-/** What ButtonBase gives a row, for the plain rows beyond the list's view. */
-const PLAIN_BUTTON: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'flex-start',
-  position: 'relative',
-  boxSizing: 'border-box',
-  width: '100%',
-  margin: 0,
-  padding: 0,
-  border: 0,
-  borderRadius: 0,
-  outline: 0,
-  cursor: 'pointer',
-  userSelect: 'none',
-  verticalAlign: 'middle',
-  appearance: 'none',
-  textDecoration: 'none',
-  color: 'inherit',
-  fontFamily: 'inherit',
-  WebkitTapHighlightColor: 'transparent',
-  // Laid out and painted only when scrolled near.
-  contentVisibility: 'auto',
-  containIntrinsicSize: `auto ${ROW_HEIGHT}px`,
-};
 
 /** One board: its colour strip and name, green and white when its page is the current one. */
 export function BoardDrawerItem({
@@ -165,6 +148,59 @@ function useListView(list: RefObject<HTMLDivElement | null>): { top: number; hei
   return view;
 }
 
+/** Plain rows built per step after the drawer shows: a few milliseconds of work each. */
+export const ROWS_PER_STEP = 100;
+
+/**
+ * How many of the list's plain rows are built: none at the first drawing (the drawer shows with
+ * the rows in view alone), then ROWS_PER_STEP more at each idle moment until all are, so a long
+ * list never holds a frame or a tap.
+ */
+function useBuiltRows(count: number): number {
+  const [built, setBuilt] = useState(0);
+  useEffect(() => {
+    if (built >= count) return;
+    const step = () => startTransition(() => setBuilt((b) => b + ROWS_PER_STEP));
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(step, { timeout: 100 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(step, 0);
+    return () => clearTimeout(id);
+  }, [built, count]);
+  return built;
+}
+
+/** One entry of the list: a row (the toolkit's or a plain one), or the space of `gap` rows. */
+interface ListEntry {
+  index: number;
+  full: boolean;
+  gap: number;
+}
+
+/**
+ * The list's entries in order: row i is a toolkit row where `full(i)`, a plain row below `built`,
+ * and rows neither are held by one gap each run, so the list keeps its whole height.
+ */
+export function rowsAndGaps(
+  count: number,
+  full: (i: number) => boolean,
+  built: number,
+): ListEntry[] {
+  const entries: ListEntry[] = [];
+  let gapFrom = -1;
+  for (let i = 0; i < count; i++) {
+    const isFull = full(i);
+    if (isFull || i < built) {
+      if (gapFrom >= 0) entries.push({ index: gapFrom, full: false, gap: i - gapFrom });
+      gapFrom = -1;
+      entries.push({ index: i, full: isFull, gap: 0 });
+    } else if (gapFrom < 0) gapFrom = i;
+  }
+  if (gapFrom >= 0) entries.push({ index: gapFrom, full: false, gap: count - gapFrom });
+  return entries;
+}
+
 /** The same row as BoardDrawerItem, in plain elements: a row outside the list's view. */
 const PlainRow = memo(function PlainRow({
   index,
@@ -181,14 +217,14 @@ const PlainRow = memo(function PlainRow({
   return (
     <button
       type="button"
+      className="board-row"
       data-row={index}
       onClick={() => onPick(index)}
       aria-current={selected ? 'page' : undefined}
       aria-label={name === '' ? `Board ${index + 1}` : undefined}
-      style={{ ...PLAIN_BUTTON, backgroundColor: selected ? SELECTED_BACKGROUND : '#fff' }}
     >
-      <span aria-hidden="true" style={stripStyle(board.background)} />
-      <span style={nameStyle(selected)}>{name}</span>
+      <span aria-hidden="true" className="board-row-strip" style={fillOf(board.background)} />
+      <span className="board-row-name">{name}</span>
     </button>
   );
 });
@@ -221,6 +257,7 @@ export function BoardDrawer({ controller, address, onClose }: BoardDrawerProps) 
   const view = useListView(list);
   const [focused, setFocused] = useState<number | null>(null);
   const count = boards.length;
+  const built = useBuiltRows(count);
   const { first, last } = rowWindow(count, view.top, view.height);
 
   const onPick = useCallback(
@@ -261,19 +298,27 @@ export function BoardDrawer({ controller, address, onClose }: BoardDrawerProps) 
           paddingTop: 'env(safe-area-inset-top)',
         }}
       >
-        {boards.map((board, i) =>
-          (i >= first && i <= last) || i === focused ? (
+        {rowsAndGaps(count, (i) => (i >= first && i <= last) || i === focused, built).map((r) =>
+          r.gap > 0 ? (
+            <div key={`gap ${r.index}`} style={{ height: r.gap * ROW_HEIGHT }} />
+          ) : r.full ? (
             <BoardDrawerItem
-              key={i}
-              index={i}
-              selected={current === i}
-              name={board.name ?? ''}
-              color={board.background}
-              fallbackLabel={`Board ${i + 1}`}
-              action={() => onPick(i)}
+              key={r.index}
+              index={r.index}
+              selected={current === r.index}
+              name={boards[r.index]!.name ?? ''}
+              color={boards[r.index]!.background}
+              fallbackLabel={`Board ${r.index + 1}`}
+              action={() => onPick(r.index)}
             />
           ) : (
-            <PlainRow key={i} index={i} board={board} selected={current === i} onPick={onPick} />
+            <PlainRow
+              key={r.index}
+              index={r.index}
+              board={boards[r.index]!}
+              selected={current === r.index}
+              onPick={onPick}
+            />
           ),
         )}
       </div>
