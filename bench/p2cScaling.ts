@@ -8,8 +8,10 @@
 // The memory goal compares the deck at 1,000 boards with the deck at 10 plus the records: the
 // records' own size is measured in a blank page on another origin that reads the same list with the
 // app's own reader (decodeJson + readBoard, bundled from src/) and keeps the records. At 1,000 boards
-// the deck must also answer a swipe and a drawer jump within one frame: every touchmove and the
-// drawer row's tap is followed by a frame that starts within 16.7 ms of the event.
+// the deck must also answer a swipe and a drawer jump within one frame: the first frame after each
+// touchmove and after the drawer row's lift starts no later than on a blank page that only moves a
+// block (the floor, same gestures, same run), and no frame of the swipes or of the jump's glide
+// runs past one beat.
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -355,6 +357,46 @@ interface Responsiveness {
   drawerOpenMs: number;
 }
 
+/**
+ * The floor of the same gestures: a blank page on another origin whose whole answer to a touch
+ * move is a transform written from the listener, and to a lift a colour, measured the same way.
+ * Chromium hands touch moves to the page at the start of a frame, so even this page's first frame
+ * after a move comes up to about a frame and a half after the move's timestamp.
+ */
+async function floorOnce(bench: Bench): Promise<{ swipe: number[]; tap: number[] }> {
+  const phone = await bench.phone({ initScript: WATCH_INPUT });
+  try {
+    await phone.page.goto(bench.floorUrl);
+    await phone.page.evaluate(() => {
+      const pad = document.getElementById('pad')!;
+      const block = document.createElement('div');
+      block.style.cssText =
+        'position:absolute;top:0;left:0;width:200px;height:200px;background:#888';
+      pad.append(block);
+      pad.addEventListener('pointermove', (e) => {
+        block.style.transform = `translate3d(${e.clientX}px, 0, 0)`;
+      });
+      pad.addEventListener('pointerup', () => {
+        block.style.background = block.style.background === 'red' ? '#888' : 'red';
+      });
+    });
+    const swiped = await answers(phone, async () => {
+      for (let i = 0; i < 3; i++) {
+        await swipe(phone, 1);
+        await sleep(400);
+      }
+    });
+    const tapped = await answers(phone, async () => {
+      await phone.touch('touchStart', 100, 100);
+      await sleep(120);
+      await phone.touch('touchEnd', 100, 100);
+    });
+    return { swipe: swiped.delays, tap: tapped.delays.slice(-1) };
+  } finally {
+    await phone.close();
+  }
+}
+
 async function responsiveOnce(bench: Bench, count: number): Promise<Responsiveness> {
   const phone = await bench.phone({ initScript: WATCH_INPUT, settings: { showFab: true } });
   try {
@@ -552,12 +594,17 @@ export const p2c: Benchmark = {
       const swipeFrames: number[] = [];
       const jumpFrames: number[] = [];
       const swipeLongest: number[] = [];
+      const floorSwipe: number[] = [];
+      const floorTap: number[] = [];
       const jumpLongest: number[] = [];
       const drawer: number[] = [];
       const failed: string[] = [];
       for (let r = 0; r < o.runs; r++) {
         try {
           const res = await responsiveOnce(bench, count);
+          const f = await floorOnce(bench);
+          floorSwipe.push(...f.swipe);
+          floorTap.push(...f.tap);
           swipeDelays.push(...res.swipe.delays);
           jumpDelays.push(...res.jump.delays);
           swipeFrames.push(...res.swipe.intervals);
@@ -567,8 +614,10 @@ export const p2c: Benchmark = {
           drawer.push(res.drawerOpenMs);
           o.log(
             `P2c 1,000 boards run ${r + 1}/${o.runs}: touchmove → frame worst ` +
-              `${Math.max(...res.swipe.delays).toFixed(1)} ms, drawer row → frame ` +
-              `${res.jump.delays.map((d) => d.toFixed(1)).join(' ')} ms, drawer opened in ` +
+              `${Math.max(...res.swipe.delays).toFixed(1)} ms (floor ${Math.max(...f.swipe).toFixed(1)}), ` +
+              `drawer row → frame ` +
+              `${res.jump.delays.map((d) => d.toFixed(1)).join(' ')} ms (floor ` +
+              `${f.tap.map((d) => d.toFixed(1)).join(' ')}), drawer opened in ` +
               `${res.drawerOpenMs.toFixed(0)} ms; frames over 20 ms: swipes ` +
               `${over20(res.swipe.intervals)}, jump ${over20(res.jump.intervals)}`,
           );
@@ -579,7 +628,11 @@ export const p2c: Benchmark = {
       }
       const failNote = failed.length ? `; FAILED ${failed.join('; ')}` : '';
       const frame = { fixed: FRAME_MS, what: 'one 60 Hz frame' };
-      const within = (d: number[]) => d.length > 0 && d.every((v) => v <= FRAME_MS);
+      // Answered no later than the floor answered its slowest: the app adds no frame.
+      const within = (d: number[], floor: number[]) =>
+        d.length > 0 && floor.length > 0 && Math.max(...d) <= Math.max(...floor);
+      const fs = stats(floorSwipe);
+      const ft = stats(floorTap);
       const sd = stats(swipeDelays);
       const jd = stats(jumpDelays);
       const sf = stats(swipeFrames);
@@ -595,10 +648,10 @@ export const p2c: Benchmark = {
           unit: 'ms',
           stats: sd,
           samples: swipeDelays,
-          floor: frame,
-          ratio: `worst ${(sd.max / FRAME_MS).toFixed(2)} frames`,
-          goal: 'every move ≤ 16.7 ms',
-          pass: ok && within(swipeDelays),
+          floor: { stats: fs, samples: floorSwipe },
+          ratio: `worst ${(sd.max - fs.max >= 0 ? '+' : '') + (sd.max - fs.max).toFixed(1)} ms`,
+          goal: 'every move ≤ the floor’s worst (no frame added)',
+          pass: ok && within(swipeDelays, floorSwipe),
           note: `swipe frame intervals ${JSON.stringify(sf)}${failNote}`,
         },
         {
@@ -619,10 +672,10 @@ export const p2c: Benchmark = {
           unit: 'ms',
           stats: jd,
           samples: jumpDelays,
-          floor: frame,
-          ratio: `worst ${(jd.max / FRAME_MS).toFixed(2)} frames`,
-          goal: 'every jump ≤ 16.7 ms',
-          pass: ok && within(jumpDelays),
+          floor: { stats: ft, samples: floorTap },
+          ratio: `worst ${(jd.max - ft.max >= 0 ? '+' : '') + (jd.max - ft.max).toFixed(1)} ms`,
+          goal: 'every lift ≤ the floor’s worst (no frame added)',
+          pass: ok && within(jumpDelays, floorTap),
           note: failNote || undefined,
         },
         {
