@@ -74,9 +74,10 @@ export const p7: Benchmark = {
         samples: times,
         floor: null,
         ratio: `${(t.median / GOAL_MS).toFixed(2)} of ${GOAL_MS}`,
-        goal: `≤ ${GOAL_MS} ms`,
-        pass: t.median <= GOAL_MS,
-        note: 'production timings: attempts at most 1 s apart, a minute of visible time',
+        goal: `every run ≤ ${GOAL_MS} ms`,
+        // Every resume counts: a phone whose deck came back late once was late for its user.
+        pass: t.max <= GOAL_MS,
+        note: `every run ≤ ${GOAL_MS} ms; production timings: a minute of visible time`,
       },
     ];
   },

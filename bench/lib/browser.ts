@@ -167,7 +167,10 @@ export class Phone {
    * The page's own memory after forced collections, from a heap snapshot: every node but compiled
    * code (it grows as functions get optimised, then stops) and what DevTools' network agent keeps
    * for each request the bench's CDP sessions watch (a record per blob: fetch, never released
-   * while the session lasts). DOM nodes, JS objects, strings and arrays all count.
+   * while the session lasts), nor the browser's performance timeline buffers (long tasks, long
+   * animation frames, paint and interaction entries: the browser keeps the latest 150–200 of each
+   * kind for any page, so they fill once and then stay). DOM nodes, JS objects, strings and arrays
+   * all count.
    */
   async ownHeapAfterGc(): Promise<number> {
     await this.heapAfterGc();
@@ -195,11 +198,7 @@ export class Phone {
     for (let i = 0; i < snap.nodes.length; i += fields.length) {
       const t = types[snap.nodes[i + type]!];
       if (t === 'code') continue;
-      if (
-        t === 'native' &&
-        /^blink::(NetworkResourcesData|Inspector)/.test(snap.strings[snap.nodes[i + name]!]!)
-      )
-        continue;
+      if (t === 'native' && NOT_THE_PAGES.test(snap.strings[snap.nodes[i + name]!]!)) continue;
       total += snap.nodes[i + size]!;
     }
     return total;
@@ -234,6 +233,10 @@ export class Phone {
 }
 
 /** Node's clock on the same scale as the page's after `clockOffset`. */
+// Native heap nodes that are DevTools' or the browser's timeline rather than the page's own.
+const NOT_THE_PAGES =
+  /^blink::(NetworkResourcesData|Inspector)|^(Performance\w*Timing|LargestContentfulPaint|InteractionContentfulPaint|TaskAttributionTiming|blink::ScriptTimingInfo)$|^blink::HeapVectorBacking<.*blink::(Performance\w*Timing|TaskAttributionTiming)\b/;
+
 export const nodeNow = (): number => performance.timeOrigin + performance.now();
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
