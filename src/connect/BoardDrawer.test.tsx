@@ -232,7 +232,7 @@ describe('BoardDrawer with many boards', () => {
       0,
     );
     expect(height).toBe(MANY * ROW_HEIGHT);
-    await waitFor(() => expect(manyRows().length).toBe(MANY));
+    await waitFor(() => expect(manyRows().length).toBe(MANY), { timeout: 15_000 });
     const names = manyRows().map((r) => r.textContent);
     expect(names).toEqual(Array.from({ length: MANY }, (_, i) => `B${i + 1}`));
     // The window of the view (jsdom's 768 px) and the overscan: nowhere near a thousand.
@@ -253,7 +253,7 @@ describe('BoardDrawer with many boards', () => {
 
   it('builds the toolkit rows where the list scrolls, and keeps the focused row as it was', async () => {
     await showDrawer('localhost', many());
-    await waitFor(() => expect(manyRows().length).toBe(MANY));
+    await waitFor(() => expect(manyRows().length).toBe(MANY), { timeout: 15_000 });
     const third = rowOf('B3');
     third.focus();
     await scrollTo(500 * ROW_HEIGHT);

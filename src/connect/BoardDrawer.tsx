@@ -229,6 +229,57 @@ const PlainRow = memo(function PlainRow({
   );
 });
 
+/**
+ * The list's rows and gaps. Its own component, so that a redraw of the drawer for anything else
+ * (its closing, the settings page) leaves a thousand rows alone.
+ */
+const Rows = memo(function Rows({
+  boards,
+  first,
+  last,
+  focused,
+  built,
+  current,
+  onPick,
+}: {
+  boards: readonly Board[];
+  first: number;
+  last: number;
+  focused: number | null;
+  built: number;
+  current: number;
+  onPick: (index: number) => void;
+}) {
+  const full = (i: number) => (i >= first && i <= last) || i === focused;
+  return (
+    <>
+      {rowsAndGaps(boards.length, full, built).map((r) =>
+        r.gap > 0 ? (
+          <div key={`gap ${r.index}`} style={{ height: r.gap * ROW_HEIGHT }} />
+        ) : r.full ? (
+          <BoardDrawerItem
+            key={r.index}
+            index={r.index}
+            selected={current === r.index}
+            name={boards[r.index]!.name ?? ''}
+            color={boards[r.index]!.background}
+            fallbackLabel={`Board ${r.index + 1}`}
+            action={() => onPick(r.index)}
+          />
+        ) : (
+          <PlainRow
+            key={r.index}
+            index={r.index}
+            board={boards[r.index]!}
+            selected={current === r.index}
+            onPick={onPick}
+          />
+        ),
+      )}
+    </>
+  );
+});
+
 const rowOf = (target: EventTarget | null): number | null => {
   const el = target instanceof Element ? target.closest('[data-row]') : null;
   return el ? Number(el.getAttribute('data-row')) : null;
@@ -298,29 +349,15 @@ export function BoardDrawer({ controller, address, onClose }: BoardDrawerProps) 
           paddingTop: 'env(safe-area-inset-top)',
         }}
       >
-        {rowsAndGaps(count, (i) => (i >= first && i <= last) || i === focused, built).map((r) =>
-          r.gap > 0 ? (
-            <div key={`gap ${r.index}`} style={{ height: r.gap * ROW_HEIGHT }} />
-          ) : r.full ? (
-            <BoardDrawerItem
-              key={r.index}
-              index={r.index}
-              selected={current === r.index}
-              name={boards[r.index]!.name ?? ''}
-              color={boards[r.index]!.background}
-              fallbackLabel={`Board ${r.index + 1}`}
-              action={() => onPick(r.index)}
-            />
-          ) : (
-            <PlainRow
-              key={r.index}
-              index={r.index}
-              board={boards[r.index]!}
-              selected={current === r.index}
-              onPick={onPick}
-            />
-          ),
-        )}
+        <Rows
+          boards={boards}
+          first={first}
+          last={last}
+          focused={focused}
+          built={built}
+          current={current}
+          onPick={onPick}
+        />
       </div>
       <div
         style={{
