@@ -19,6 +19,8 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
   },
+  // The socket worker loads the Socket.IO 2.x client on demand: module workers split into chunks.
+  worker: { format: 'es' },
   server: { host: true, port: 5173 },
   test: {
     include: [

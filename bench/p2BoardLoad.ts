@@ -1,91 +1,134 @@
-// P2 board load: a "get_shortcuts" of about 8 MB (10 boards × 30 tiles, each a distinct PNG)
-// from the moment its WebSocket message reaches the page to the first board's tiles painted with
-// their images. Painted: every tile of the first page has its image set, each image decodes
-// (img.decode() of the same URL), and the next frame has begun. Both clocks start at the message
-// event: building the message's text in the browser is left out on both sides. The floor (see
-// floorOnce) runs the least any client must do with the same frame, on an idle blank page.
+// P2 board load: a "get_shortcuts" of about 8.7 MB (10 boards × 30 tiles, each a distinct PNG)
+// pushed to a deck that shows a small board, from the moment the server hands the text to its
+// socket to the first board's tiles painted with their images. Painted: every tile of the first
+// page has its image set, each image decodes (img.decode() of the same URL), and the next frame has
+// begun. Both clocks start on the server's side, just before the frame is encoded and sent, so
+// the browser's building of the frame's text counts on both sides, on whichever thread receives it.
+// The floor (see floorOnce) runs the least any client must do with the same text, on an idle
+// blank page.
 import { WebSocketServer } from 'ws';
+import type { BoardJson } from '../sim/boards';
+import type { Simulator } from '../sim/Simulator';
 import { imageBoards } from './fixtures';
-import { openApp } from './lib/app';
-import { withTimeout, type Bench } from './lib/browser';
+import { openApp, USB_BUTTON } from './lib/app';
+import { nodeNow, withTimeout, type Bench, type Phone } from './lib/browser';
 import { startSim } from './lib/sim';
 import { stats } from './lib/stats';
 import type { Benchmark, BenchOptions, Row } from './lib/types';
 
-const BOARDS = { boards: 10, tilesPerBoard: 30, layout: 0, imageSize: 128, noise: 5 };
+export const P2_BOARDS = { boards: 10, tilesPerBoard: 30, layout: 0, imageSize: 128, noise: 5 };
 
-// Keeps the first large message the page receives, and when it arrived.
-const CATCH_BIG_MESSAGE = `(() => {
-  const Native = window.WebSocket;
-  window.__big = null;
-  window.WebSocket = class extends Native {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', (e) => {
-        if (!window.__big && typeof e.data === 'string' && e.data.length > 1e6)
-          window.__big = { at: performance.now(), frame: e.data };
-      });
-    }
-  };
-})();`;
+/** The deck's board before the load: one board of plain tiles, no images. */
+export const SMALL_BOARDS: BoardJson[] = [
+  {
+    id: 1,
+    name: 'Before',
+    layout: 0,
+    shortcuts: Array.from({ length: 30 }, (_, t) => ({
+      id: 10 + t,
+      type: 'key',
+      command: `ctrl+${t}`,
+      title: `Before ${t + 1}`,
+      color: '#336699',
+    })),
+  },
+];
 
-declare global {
-  interface Window {
-    __big: { at: number; frame: string } | null;
-  }
+/** Resolves with the page's clock (timeOrigin + now) once page 0 shows `n` tile images, decoded. */
+export function firstBoardPainted(phone: Phone, n: number): Promise<number> {
+  return phone.page.evaluate(
+    (n) =>
+      new Promise<number>((resolve) => {
+        const step = () => {
+          const slot = document.querySelector('[data-page-index="0"]');
+          const urls = [
+            ...(slot?.querySelectorAll<HTMLElement>('[data-testid="tile-image"]') ?? []),
+          ]
+            .map((e) => /url\("?([^")]+)"?\)/.exec(e.style.backgroundImage)?.[1])
+            .filter((u): u is string => !!u);
+          if (urls.length < n) return void requestAnimationFrame(step);
+          void Promise.all(
+            urls.map((u) => {
+              const img = new Image();
+              img.src = u;
+              return img.decode();
+            }),
+          ).then(() =>
+            requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())),
+          );
+        };
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
 }
 
-async function appOnce(bench: Bench): Promise<{ load: number; frame: string }> {
-  const phone = await bench.phone({ initScript: CATCH_BIG_MESSAGE });
+/** A deck connected to the simulator (serving SMALL_BOARDS), its first page drawn. */
+export async function deckWithSmallBoard(phone: Phone, appUrl: string): Promise<void> {
+  await openApp(phone, appUrl);
+  await phone.page.getByRole('button', { name: USB_BUTTON }).click();
+  await phone.page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[data-page-index="0"] [role="button"]')].some((e) =>
+        e.textContent?.includes('Before 30'),
+      ),
+    null,
+    { timeout: 30_000, polling: 'raf' },
+  );
+}
+
+/**
+ * Pushes `text` as "get_shortcuts" to the deck and waits for its first board painted. Returns the
+ * server-side start and the painted moment, both on Node's clock.
+ */
+export async function pushAndPaint(
+  phone: Phone,
+  sim: Simulator,
+  text: string,
+  tiles: number,
+): Promise<{ start: number; end: number }> {
+  const offset = await phone.clockOffset();
+  const painted = firstBoardPainted(phone, tiles);
+  // The page's frame loop is looking before the text goes out.
+  await phone.page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  const start = nodeNow();
+  sim.emit('get_shortcuts', text);
+  const end = (await withTimeout(painted, 120_000, 'the first board painted')) - offset;
+  return { start, end };
+}
+
+async function appOnce(bench: Bench, sim: Simulator, text: string): Promise<number> {
+  const phone = await bench.phone();
   try {
-    await openApp(phone, bench.appUrl);
-    const painted = phone.page.evaluate(
-      (n) =>
-        new Promise<number>((resolve) => {
-          const step = () => {
-            const slot = document.querySelector('[data-page-index="0"]');
-            const urls = [
-              ...(slot?.querySelectorAll<HTMLElement>('[data-testid="tile-image"]') ?? []),
-            ]
-              .map((e) => /url\("?([^")]+)"?\)/.exec(e.style.backgroundImage)?.[1])
-              .filter((u): u is string => !!u);
-            if (urls.length < n) return void requestAnimationFrame(step);
-            void Promise.all(
-              urls.map((u) => {
-                const img = new Image();
-                img.src = u;
-                return img.decode();
-              }),
-            ).then(() => requestAnimationFrame(() => resolve(performance.now())));
-          };
-          requestAnimationFrame(step);
-        }),
-      BOARDS.tilesPerBoard,
-    );
-    await phone.page.getByRole('button', { name: 'CONNECT VIA USB' }).click();
-    const end = await withTimeout(painted, 60_000, 'the first board painted');
-    const load = await phone.page.evaluate((end) => end - window.__big!.at, end);
-    const frame = await phone.page.evaluate(() => window.__big!.frame);
-    return { load, frame };
+    await deckWithSmallBoard(phone, bench.appUrl);
+    const { start, end } = await pushAndPaint(phone, sim, text, P2_BOARDS.tilesPerBoard);
+    return end - start;
   } finally {
     await phone.close();
   }
 }
 
-// The floor, in a blank page at rest: the same frame over a raw WebSocket, timed from its message
-// event like the app, through the work no client can skip: the Socket.IO frame parsed, the boards'
-// JSON parsed, every image of every board checked and decoded by the engine's own base64 decoder
-// (the app must refuse the whole list for one bad image), and the first page's images turned into
-// URLs and decoded, up to the next frame.
-async function floorOnce(bench: Bench, frame: string): Promise<number> {
+// The floor, in a blank page at rest: the same text sent over a raw WebSocket in the same
+// Socket.IO frame, timed from the same point on the server's side, through the work no client can
+// skip: the frame's text built and parsed, the boards' JSON parsed, every image of every board
+// checked and decoded by the engine's own base64 decoder (the app must refuse the whole list for
+// one bad image), and the first page's images turned into URLs and decoded, up to the next frame.
+export async function floorOnce(bench: Bench, text: string): Promise<number> {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((r) => wss.once('listening', () => r()));
   const port = (wss.address() as { port: number }).port;
-  wss.on('connection', (ws) => ws.once('message', () => ws.send(frame)));
+  let start = 0;
+  wss.on('connection', (ws) =>
+    ws.once('message', () => {
+      start = nodeNow();
+      ws.send(`42${JSON.stringify(['get_shortcuts', text])}`);
+    }),
+  );
   const phone = await bench.phone();
   try {
     await phone.page.goto(bench.floorUrl);
-    return await withTimeout(
+    const offset = await phone.clockOffset();
+    const end = await withTimeout(
       phone.page.evaluate(
         ({ port, tiles }) =>
           new Promise<number>((resolve, reject) => {
@@ -94,7 +137,6 @@ async function floorOnce(bench: Bench, frame: string): Promise<number> {
             // The page is idle before the load starts.
             ws.onopen = () => setTimeout(() => ws.send('go'), 500);
             ws.onmessage = (e: MessageEvent<string>) => {
-              const t0 = performance.now();
               const text = (JSON.parse(e.data.slice(e.data.indexOf('['))) as string[])[1]!;
               type Img = string | null | undefined;
               const boards = JSON.parse(text) as {
@@ -134,14 +176,19 @@ async function floorOnce(bench: Bench, frame: string): Promise<number> {
                   img.src = u;
                   return img.decode();
                 }),
-              ).then(() => requestAnimationFrame(() => resolve(performance.now() - t0)), reject);
+              ).then(
+                () =>
+                  requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())),
+                reject,
+              );
             };
           }),
-        { port, tiles: BOARDS.tilesPerBoard },
+        { port, tiles: P2_BOARDS.tilesPerBoard },
       ),
       60_000,
       'the floor page decoded',
     );
+    return end - offset - start;
   } finally {
     await phone.close();
     await new Promise<void>((r) => wss.close(() => r()));
@@ -152,20 +199,19 @@ export const p2: Benchmark = {
   id: 'P2',
   what: 'board load',
   async run(bench: Bench, o: BenchOptions): Promise<Row[]> {
-    const sim = await startSim({ boards: imageBoards(BOARDS) });
+    const text = JSON.stringify(imageBoards(P2_BOARDS));
+    const sim = await startSim({ boards: SMALL_BOARDS });
     const load: number[] = [];
     const floor: number[] = [];
     const failed: string[] = [];
-    let bytes = 0;
     try {
       for (let r = 0; r < o.runs; r++) {
         try {
-          const app = await appOnce(bench);
-          const f = await floorOnce(bench, app.frame);
-          load.push(app.load);
+          const app = await appOnce(bench, sim, text);
+          const f = await floorOnce(bench, text);
+          load.push(app);
           floor.push(f);
-          bytes = app.frame.length;
-          o.log(`P2 run ${r + 1}/${o.runs}: ${app.load.toFixed(0)} ms, floor ${f.toFixed(0)} ms`);
+          o.log(`P2 run ${r + 1}/${o.runs}: ${app.toFixed(0)} ms, floor ${f.toFixed(0)} ms`);
         } catch (error) {
           failed.push(`run ${r + 1}: ${(error as Error).message}`);
           o.log(`P2 run ${r + 1}/${o.runs} failed: ${(error as Error).message}`);
@@ -180,7 +226,7 @@ export const p2: Benchmark = {
     return [
       {
         id: 'P2',
-        figure: `get_shortcuts ${(bytes / 1e6).toFixed(1)} MB → first board painted with images`,
+        figure: `get_shortcuts ${(text.length / 1e6).toFixed(1)} MB → first board painted with images`,
         unit: 'ms',
         stats: s,
         samples: load,

@@ -13,6 +13,7 @@ import { Bench } from './lib/browser';
 import type { Benchmark, BenchOptions, Row } from './lib/types';
 import { p1 } from './p1Tap';
 import { p2 } from './p2BoardLoad';
+import { p2b } from './p2bLongTasks';
 import { p2c } from './p2cScaling';
 import { p3 } from './p3Swipe';
 import { p4 } from './p4LiveFanout';
@@ -21,7 +22,7 @@ import { p6 } from './p6Leaks';
 import { p7 } from './p7Resume';
 import { formatTable } from './lib/table';
 
-const ALL: Benchmark[] = [p1, p2, p2c, p3, p4, p5, p6, p7];
+const ALL: Benchmark[] = [p1, p2, p2b, p2c, p3, p4, p5, p6, p7];
 const RESULTS =
   process.env.QUILLMERE_BENCH_RESULTS ?? fileURLToPath(new URL('./results', import.meta.url));
 
@@ -50,7 +51,7 @@ function parseArgs(argv: string[]): { quick: boolean; runs: number | null; only:
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
-  const chosen = args.only ? ALL.filter((b) => args.only!.includes(b.id)) : ALL;
+  const chosen = args.only ? ALL.filter((b) => args.only!.includes(b.id.toUpperCase())) : ALL;
   if (chosen.length === 0) throw new Error(`No benchmark named ${args.only?.join(', ')}`);
   const options: BenchOptions = {
     quick: args.quick,

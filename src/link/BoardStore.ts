@@ -1,5 +1,6 @@
 import { signal, StateStore, StoreHandle } from '../core';
 import { readBoard, withShortcuts, type Board } from './Board';
+import { ReadRecords } from './boardReading';
 import { JsonShapeError } from './jsonFields';
 
 /** The boards the server sent, in its order: the deck's pages and the drawer's rows. */
@@ -19,6 +20,11 @@ export class BoardStore extends StateStore {
   }
 
   private onShortcutsReceived(value: unknown): void {
+    // Read where the socket is (a worker): the same records, or the same failure thrown here.
+    if (value instanceof ReadRecords) {
+      this.list = (value as ReadRecords<Board[]>).take();
+      return;
+    }
     if (!Array.isArray(value))
       throw new JsonShapeError('"get_shortcuts" must be an array of boards');
     // Read everything first: one bad board keeps the old list.
@@ -26,7 +32,8 @@ export class BoardStore extends StateStore {
   }
 
   private onBoardRefreshed(value: unknown): void {
-    const fresh = readBoard(value);
+    const fresh =
+      value instanceof ReadRecords ? (value as ReadRecords<Board>).take() : readBoard(value);
     const at = this.list.findIndex((b) => b.id === fresh.id);
     if (at < 0) throw new Error(`No board with id ${String(fresh.id)} to refresh`);
     // Only the buttons change; the stored board keeps its name, colours and grid.

@@ -1,8 +1,10 @@
 import { signal, type SignalName } from '../core/signals';
 import { reportAsyncError } from '../platform/asyncErrors';
 import { debugLog, errorText } from '../platform/debugLog';
-import type { PlatformSocket, SocketFactory } from '../platform/socket';
-import { socketFactory } from '../platform';
+import type { PlatformSocket, ReadPayload, SocketFactory } from '../platform/socket';
+import type { Board } from './Board';
+import { ReadRecords, type Reading } from './boardReading';
+import { linkSocketFactory } from './linkSocket';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
 import {
   ACCESS_KEY_PARAM,
@@ -51,7 +53,7 @@ export class ServerLink {
   constructor(address: string, options: ServerLinkOptions = {}) {
     this.address = address;
     this.port = options.port ?? SERVER_PORT;
-    this.factory = options.socketFactory ?? socketFactory;
+    this.factory = options.socketFactory ?? linkSocketFactory;
   }
 
   /** The version the server reported; "1.5.0" until it does, and again after `close`. */
@@ -74,7 +76,7 @@ export class ServerLink {
       this.socket = socket;
       void signal('connectionStatusChanged').fire(STATUS.connecting);
       for (const event of SERVER_EVENTS) {
-        socket.on(event, (payload) => this.onEvent(socket, event, payload));
+        socket.on(event, (payload, read) => this.onEvent(socket, event, payload, read));
       }
       socket.connect();
     } catch (error) {
@@ -120,8 +122,17 @@ export class ServerLink {
     socket.emit('get_version', '{}', () => debugLog.write('test get_version'));
   }
 
-  private onEvent(socket: PlatformSocket, event: ServerEvent, payload: string): void {
+  private onEvent(
+    socket: PlatformSocket,
+    event: ServerEvent,
+    payload: string,
+    read: ReadPayload | undefined,
+  ): void {
     if (socket !== this.socket) return;
+    if (read && (event === 'get_shortcuts' || event === 'refresh_board')) {
+      this.onReadBoards(event, read.value as Reading<Board[]> | Reading<Board>);
+      return;
+    }
     switch (event) {
       case 'obs_stop_stream':
         void signal('obsStreamStopped').fire();
@@ -144,6 +155,23 @@ export class ServerLink {
     if (!object) return;
     if (event === 'get_version') this.onVersion(object.version);
     else if (event === 'change_board') void signal('boardChangeRequested').fire(object.boardId);
+  }
+
+  /**
+   * A board event the socket's reader has read already: the records go on the same signal the
+   * decoded payload would have, and a refusal reaches the store to be logged as it would have been.
+   */
+  private onReadBoards(
+    event: 'get_shortcuts' | 'refresh_board',
+    reading: Reading<Board[]> | Reading<Board>,
+  ): void {
+    if ('notJson' in reading) {
+      debugLog.write(`${event}: payload is not JSON: ${reading.notJson}`);
+      return;
+    }
+    if (event === 'get_shortcuts')
+      void signal('shortcutsReceived').fire(ReadRecords.boards(reading as Reading<Board[]>));
+    else void signal('boardRefreshed').fire(ReadRecords.board(reading as Reading<Board>));
   }
 
   private onVersion(version: JsonValue | undefined): void {

@@ -23,7 +23,9 @@ import { installBackButton } from './native/backButton';
 import type { PackageInfoSource } from './packageInfo';
 import { nativePackageInfo } from './packageInfo.native';
 import { webPackageInfo } from './packageInfo.web';
+import type { PageActivity } from './pageActivity';
 import { createNativePageActivity } from './pageActivity.native';
+import { webPageActivity } from './pageActivity.web';
 import type { Scanner } from './scanner';
 import { nativeScanner } from './scanner.native';
 import { webScanner } from './scanner.web';
@@ -119,12 +121,19 @@ export function deferredSocketFactory(load: () => Promise<SocketFactory>): Socke
   };
 }
 
-// In the shell the app's background state counts as hidden for the socket's patience.
+let activity: PageActivity | undefined;
+
+/**
+ * What tells the sockets whether the user can see the app: in the shell the app's background
+ * state counts as hidden. Made on first use and followed from then on for the whole run.
+ */
+export function socketPageActivity(): PageActivity {
+  return (activity ??= native ? createNativePageActivity() : webPageActivity);
+}
+
 export const socketFactory: SocketFactory = deferredSocketFactory(() =>
   import('./socket.web').then((m) =>
-    native
-      ? m.createWebSocketFactory(m.pageTimings(), createNativePageActivity())
-      : m.webSocketFactory,
+    native ? m.createWebSocketFactory(m.pageTimings(), socketPageActivity()) : m.webSocketFactory,
   ),
 );
 

@@ -2,7 +2,16 @@
 // texts and JSON payload texts only.
 
 export type StatusCallback = (status: string) => void;
-export type PayloadHandler = (payload: string) => void;
+/**
+ * Receives one event's payload. Where the socket was given a reader for the event and read it
+ * already (off the page's thread), `read` holds the reader's result and `payload` is "".
+ */
+export type PayloadHandler = (payload: string, read?: ReadPayload) => void;
+
+/** What a socket's reader made of an event's payload text. */
+export interface ReadPayload {
+  readonly value: unknown;
+}
 export type Acknowledgement = (...args: unknown[]) => void;
 
 export interface SocketOptions {
@@ -31,3 +40,6 @@ export interface PlatformSocket {
 export interface SocketFactory {
   obtain(options: SocketOptions): PlatformSocket;
 }
+
+/** The global a page may set before the app starts to shorten its socket timings (the browser tests). */
+export const TIMINGS_GLOBAL = 'quillmereSocketTimings';

@@ -29,12 +29,13 @@ import { reportAsyncError } from './asyncErrors';
 import { debugLog, errorText } from './debugLog';
 import type { PageActivity } from './pageActivity';
 import { webPageActivity } from './pageActivity.web';
-import type {
-  Acknowledgement,
-  PayloadHandler,
-  PlatformSocket,
-  SocketFactory,
-  SocketOptions,
+import {
+  TIMINGS_GLOBAL,
+  type Acknowledgement,
+  type PayloadHandler,
+  type PlatformSocket,
+  type SocketFactory,
+  type SocketOptions,
 } from './socket';
 import { connectV4 } from './socket/clientV4';
 import { HeldTapEnds } from './socket/heldTapEnds';
@@ -63,13 +64,14 @@ export interface WebSocketTimings extends ReconnectTimings {
 
 // A LAN host answers in milliseconds; three seconds covers a sluggish phone radio. A minute of
 // visible "Reconnecting..." rides out a desktop restart, a router hiccup or a Wi-Fi hand-over, and a
-// server that is gone for good still ends in the error panel. Attempts at most a second apart (a
-// refused one costs next to nothing on a LAN) pick a returning server up within about half a second.
+// server that is gone for good still ends in the error panel. Attempts at most 750 ms apart (a
+// refused one costs next to nothing on a LAN) pick a returning server up within a second, whenever
+// it comes back.
 export const DEFAULT_TIMINGS: WebSocketTimings = {
   connectTimeoutMs: 3000,
   reconnectWindowMs: 60_000,
   reconnectDelayMs: 250,
-  reconnectDelayMaxMs: 1000,
+  reconnectDelayMaxMs: 750,
 };
 
 /** The part of the 4.x client's connect_error message that marks a 2.x server. */
@@ -453,9 +455,6 @@ export function createWebSocketFactory(
     knownGeneration: (url) => shared.generations.get(new URL(url).host),
   };
 }
-
-/** The global a page may set before the app starts to shorten its timings (the browser tests). */
-export const TIMINGS_GLOBAL = 'quillmereSocketTimings';
 
 /**
  * Timings the page asked for under TIMINGS_GLOBAL: whole numbers of milliseconds between 10 ms and

@@ -25,6 +25,12 @@ describe('reading an event packet', () => {
       '2["news","{\\"a\\": 21.0}","plain"]',
       { data: ['news', '{"a": 21.0}', 'plain'] },
     ],
+    [
+      'strings only, with every kind of escape',
+      '2["news","a\\"b\\\\c\\u00e9\\n\\/",""]',
+      { data: ['news', 'a"b\\cé\n/', ''] },
+    ],
+    ['a string, then other values', '2["news","x",21.0]', { data: ['news', 'x', raw('21.0')] }],
     ['no argument', '2["obs_stop_stream"]', { data: ['obs_stop_stream'] }],
     [
       'whitespace around the elements, trimmed',
@@ -55,6 +61,9 @@ describe('reading an event packet', () => {
     ['a number for the event name', '2[1,2]'],
     ['an empty array', '2[]'],
     ['a name the client keeps for itself', '2["connect",{}]'],
+    ['a name the client keeps for itself, with a string', '2["connect","x"]'],
+    ['more strings than a packet may hold', `2["news"${',"x"'.repeat(100)}]`],
+    ['a string with a bad escape after good ones', '2["news","\\n\\q"]'],
     ['a trailing comma', '2["news",1,]'],
     ['text after the array', '2["news",1] x'],
     ['an unclosed array', '2["news",{"a":1}'],

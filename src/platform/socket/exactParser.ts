@@ -78,6 +78,8 @@ export function readEventPacket(packet: string): EventPacket | undefined {
   while (isDigit(packet.charCodeAt(i))) i++;
   if (i > idStart) id = Number(packet.slice(idStart, i));
   if (packet[i] !== '[') return undefined;
+  const strings = stringElements(packet, i);
+  if (strings) return eventPacket(nsp, id, strings[0]!, strings.slice(1), strings.length);
   let parts: string[];
   try {
     parts = splitJsonArray(packet, i);
@@ -86,12 +88,49 @@ export function readEventPacket(packet: string): EventPacket | undefined {
   }
   const [nameText, ...argTexts] = parts;
   if (nameText === undefined || nameText.charCodeAt(0) !== 0x22) return undefined;
-  if (parts.length > MAX_PAYLOAD_ELEMENTS) return undefined;
-  const event = eventArgument(nameText) as string;
-  if (RESERVED_EVENTS.has(event)) return undefined;
-  const result: EventPacket = { type: EVENT, nsp, data: [event, ...argTexts.map(eventArgument)] };
+  return eventPacket(
+    nsp,
+    id,
+    eventArgument(nameText) as string,
+    argTexts.map(eventArgument),
+    parts.length,
+  );
+}
+
+function eventPacket(
+  nsp: string,
+  id: number | undefined,
+  event: string,
+  args: EventArgument[],
+  elements: number,
+): EventPacket | undefined {
+  if (elements > MAX_PAYLOAD_ELEMENTS || RESERVED_EVENTS.has(event)) return undefined;
+  const result: EventPacket = { type: EVENT, nsp, data: [event, ...args] };
   if (id !== undefined) result.id = id;
   return result;
+}
+
+/**
+ * The elements of a packet's array when all of them are strings, or undefined. Servers that send
+ * their payloads as JSON text (a board list of megabytes in one string) are the common case, and
+ * a string's value is exact whoever decodes it: the engine's own JSON reader takes it several
+ * times faster than a scan in script, escapes and all. Anything else goes to the scanner.
+ */
+function stringElements(packet: string, from: number): string[] | undefined {
+  // Only worth a try when the name and the first argument (if any) are strings.
+  const nameEnd = packet.indexOf('"', from + 2);
+  if (packet.charCodeAt(from + 1) !== 0x22 || nameEnd < 0) return undefined;
+  const next = packet.charCodeAt(nameEnd + 1);
+  if (next !== 0x5d && !(next === 0x2c && packet.charCodeAt(nameEnd + 2) === 0x22))
+    return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(packet.slice(from));
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(value) || value.length === 0) return undefined;
+  return value.every((e) => typeof e === 'string') ? (value as string[]) : undefined;
 }
 
 /** The part of a stock socket.io-parser decoder this one builds on. */

@@ -1,0 +1,21 @@
+// The worker that owns the app's sockets (see platform/socket/workerHost.ts), with the link's
+// readers of the board events, so that the board list is decoded and checked off the page's thread.
+
+import { reportAsyncError } from '../platform/asyncErrors';
+import { createWebSocketFactory, pageTimings } from '../platform/socket.web';
+import { serveSockets } from '../platform/socket/workerHost';
+import type { FromWorker, MessageEnd, ToWorker } from '../platform/socket/workerProtocol';
+import { readBoardListText, readBoardText } from './boardReading';
+
+const scope = globalThis as unknown as MessageEnd<FromWorker, ToWorker> &
+  Pick<Window, 'addEventListener'>;
+
+scope.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+  event.preventDefault();
+  reportAsyncError(event.reason);
+});
+
+serveSockets(scope, {
+  factory: (timings, activity) => createWebSocketFactory(pageTimings(timings), activity),
+  readers: { get_shortcuts: readBoardListText, refresh_board: readBoardText },
+});
