@@ -1,7 +1,8 @@
 // P2c scaling: decks of 1, 10, 100 and 1,000 boards, each a full page of 30 tiles with its own
 // background colour (and a variant where 6 tiles of each board carry a small PNG). For each size:
-// the time from the "get_shortcuts" frame's WebSocket message to the first page painted (its tiles
-// in the document, images decoded where it has them, the next frame begun), and the renderer's
+// the time from the server's send of "get_shortcuts" (as in P2, to a deck showing a small board)
+// to the new list's first page painted (its tiles in the document, images decoded where it has
+// them, the next frame begun), and the renderer's
 // memory once the deck has settled (the JS heap with DOM and array buffers after forced
 // collections, DOM nodes, the renderer process's own resident memory).
 //
@@ -20,7 +21,9 @@ import { build } from 'vite';
 import type { BoardJson, ShortcutJson } from '../sim/boards';
 import { tileImage } from './fixtures';
 import { openApp, USB_BUTTON } from './lib/app';
-import { LANDSCAPE, sleep, withTimeout, type Bench, type Phone } from './lib/browser';
+import type { Simulator } from '../sim/Simulator';
+import { deckWithSmallBoard, SMALL_BOARDS } from './p2BoardLoad';
+import { LANDSCAPE, nodeNow, sleep, withTimeout, type Bench, type Phone } from './lib/browser';
 import { FRAME_MS, onTime, startFrames, stopFrames } from './lib/frames';
 import { startSim } from './lib/sim';
 import { stats } from './lib/stats';
@@ -65,26 +68,8 @@ function deck(count: number, images: boolean): BoardJson[] {
   }));
 }
 
-// When the frame carrying "get_shortcuts" reached the page (its WebSocket message event); the
-// frame itself is not kept, so it weighs nothing in the memory that follows.
-const CATCH_SHORTCUTS = `(() => {
-  const Native = window.WebSocket;
-  window.__shortcutsAt = null;
-  window.WebSocket = class extends Native {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', (e) => {
-        if (window.__shortcutsAt === null && typeof e.data === 'string' &&
-            e.data.slice(0, 40).includes('"get_shortcuts"'))
-          window.__shortcutsAt = performance.now();
-      });
-    }
-  };
-})();`;
-
 declare global {
   interface Window {
-    __shortcutsAt: number | null;
     __records?: unknown;
     __readBoards?: (text: string) => unknown[];
     __inputs?: { type: string; at: number; handled: number }[];
@@ -154,7 +139,10 @@ function firstPagePainted(phone: Phone, images: number): Promise<number> {
       new Promise<number>((resolve) => {
         const step = () => {
           const slot = document.querySelector('[data-page-index="0"]');
-          const count = slot?.querySelectorAll('[role="button"]').length ?? 0;
+          // The new list's first board (its tiles read "B1 T…"), not the board shown before it.
+          const count = [...(slot?.querySelectorAll('[role="button"]') ?? [])].filter((e) =>
+            e.textContent?.includes('B1 T'),
+          ).length;
           const urls = [
             ...(slot?.querySelectorAll<HTMLElement>('[data-testid="tile-image"]') ?? []),
           ]
@@ -167,7 +155,9 @@ function firstPagePainted(phone: Phone, images: number): Promise<number> {
               img.src = u;
               return img.decode();
             }),
-          ).then(() => requestAnimationFrame(() => resolve(performance.now())));
+          ).then(() =>
+            requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())),
+          );
         };
         requestAnimationFrame(step);
       }),
@@ -203,16 +193,32 @@ interface Load {
   memory: Memory;
 }
 
-async function loadOnce(bench: Bench, count: number, images: boolean): Promise<Load> {
+/**
+ * One load: a deck showing a small board, then the list pushed as "get_shortcuts", timed from the
+ * moment the server hands the text to its socket (Node's clock, matched to the page's) to the new
+ * list's first page painted, wherever the app reads the frame (the page or a worker).
+ */
+async function loadOnce(
+  bench: Bench,
+  sim: Simulator,
+  text: string,
+  count: number,
+  images: boolean,
+): Promise<Load> {
   const before = await rendererPids(bench);
-  const phone = await bench.phone({ initScript: CATCH_SHORTCUTS });
+  const phone = await bench.phone();
   try {
-    await openApp(phone, bench.appUrl);
+    await deckWithSmallBoard(phone, bench.appUrl);
     const pids = new Set([...(await rendererPids(bench))].filter((p) => !before.has(p)));
+    const offset = await phone.clockOffset();
     const painted = firstPagePainted(phone, images ? IMAGE_TILES : 0);
-    await phone.page.getByRole('button', { name: USB_BUTTON }).click();
+    await phone.page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    const start = nodeNow();
+    sim.emit('get_shortcuts', text);
+    // Asked again (the link asks after each status), the server answers with the same list.
+    sim.setBoards(JSON.parse(text) as BoardJson[]);
     const end = await withTimeout(painted, 120_000, `the first of ${count} boards painted`);
-    const ms = await phone.page.evaluate((end) => end - window.__shortcutsAt!, end);
+    const ms = end - offset - start;
     await settled(phone, count);
     return { ms, memory: await memoryOf(phone, pids) };
   } finally {
@@ -250,7 +256,10 @@ function serveText(text: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** The records' own size: the heap a blank page gains when it reads the list and keeps it. */
+/**
+ * The records' own size: the heap a blank page gains when it reads the list with the app's reader
+ * and keeps the records in the form the page receives them.
+ */
 async function recordsOnce(bench: Bench, reader: string, boards: BoardJson[]): Promise<number> {
   const server = await serveText(JSON.stringify(boards));
   const phone = await bench.phone();
@@ -261,7 +270,9 @@ async function recordsOnce(bench: Bench, reader: string, boards: BoardJson[]): P
     const empty = await heapOf(phone);
     const n = await phone.page.evaluate(async (url) => {
       const text = await (await fetch(url)).text();
-      const records = window.__readBoards!(text);
+      // Kept as the app keeps them: its socket worker reads the list and hands the page the
+      // records by structured clone (the image bytes moved, not copied).
+      const records = structuredClone(window.__readBoards!(text));
       window.__records = records;
       return records.length;
     }, url);
@@ -515,12 +526,13 @@ export const p2c: Benchmark = {
         const byCount = new Map<number, { loads: Load[]; records: number[]; failed: string[] }>();
         for (const count of SIZES) {
           const boards = deck(count, variant.images);
-          sim.setBoards(boards);
+          const text = JSON.stringify(boards);
           const entry = { loads: [] as Load[], records: [] as number[], failed: [] as string[] };
           byCount.set(count, entry);
           for (let r = 0; r < o.runs; r++) {
             try {
-              const load = await loadOnce(bench, count, variant.images);
+              sim.setBoards(SMALL_BOARDS);
+              const load = await loadOnce(bench, sim, text, count, variant.images);
               const records = await recordsOnce(bench, reader, boards);
               entry.loads.push(load);
               entry.records.push(records);
