@@ -14,14 +14,16 @@ import type { Benchmark, BenchOptions, Row } from './lib/types';
 import { p1 } from './p1Tap';
 import { p2 } from './p2BoardLoad';
 import { p2b } from './p2bLongTasks';
+import { p2c } from './p2cScaling';
 import { p3 } from './p3Swipe';
 import { p4 } from './p4LiveFanout';
 import { p5 } from './p5ColdStart';
+import { p5Lighthouse } from './p5Lighthouse';
 import { p6 } from './p6Leaks';
 import { p7 } from './p7Resume';
 import { formatTable } from './lib/table';
 
-const ALL: Benchmark[] = [p1, p2, p2b, p3, p4, p5, p6, p7];
+const ALL: Benchmark[] = [p1, p2, p2b, p2c, p3, p4, p5, p5Lighthouse, p6, p7];
 const RESULTS =
   process.env.QUILLMERE_BENCH_RESULTS ?? fileURLToPath(new URL('./results', import.meta.url));
 

@@ -4,7 +4,7 @@
 // is doing; afterwards nothing of the visit is left running (sockets, timers, frames, listeners
 // on the window, object URLs), and a new visit connects as usual.
 import { createServer as createTcpServer, type Socket } from 'node:net';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page, WebSocket } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { BoardJson } from '../sim/boards';
 import { SERVER_PORT } from '../src/link/protocol';
@@ -26,7 +26,7 @@ const harness = setupHarness();
 
 /** Live counts in the page, kept from its first script on. */
 interface Leftovers {
-  /** WebSockets not yet closed. */
+  /** WebSockets not yet closed, the socket worker's included (seen by the browser, not the page). */
   sockets: number;
   /** Timeouts set and neither run nor cleared. */
   timeouts: number;
@@ -39,24 +39,21 @@ interface Leftovers {
   objectUrls: number;
 }
 
+/** Every WebSocket the browser opened for a page, its workers' included. */
+const socketsOf = new WeakMap<Page, WebSocket[]>();
+
 async function instrument(page: Page): Promise<void> {
+  const sockets: WebSocket[] = [];
+  socketsOf.set(page, sockets);
+  page.on('websocket', (ws) => sockets.push(ws));
   await page.addInitScript(() => {
     type Entry = { target: EventTarget; type: string; fn: unknown; capture: boolean };
-    const sockets: WebSocket[] = [];
     const timeouts = new Set<number>();
     const intervals = new Set<number>();
     const frames = new Set<number>();
     const listeners: Entry[] = [];
     const urls = new Set<string>();
     const w = window as unknown as Record<string, unknown>;
-
-    const NativeSocket = window.WebSocket;
-    window.WebSocket = class extends NativeSocket {
-      constructor(url: string | URL, protocols?: string | string[]) {
-        super(url, protocols);
-        sockets.push(this);
-      }
-    };
 
     const setT = window.setTimeout.bind(window);
     const clearT = window.clearTimeout.bind(window);
@@ -140,7 +137,6 @@ async function instrument(page: Page): Promise<void> {
     };
 
     w.__leftovers = () => ({
-      sockets: sockets.filter((s) => s.readyState !== WebSocket.CLOSED).length,
       timeouts: timeouts.size,
       intervals: intervals.size,
       frames: frames.size,
@@ -150,8 +146,13 @@ async function instrument(page: Page): Promise<void> {
   });
 }
 
-const leftovers = (page: Page): Promise<Leftovers> =>
-  page.evaluate(() => (window as unknown as { __leftovers: () => Leftovers }).__leftovers());
+async function leftovers(page: Page): Promise<Leftovers> {
+  const inPage = await page.evaluate(() =>
+    (window as unknown as { __leftovers: () => Omit<Leftovers, 'sockets'> }).__leftovers(),
+  );
+  const sockets = (socketsOf.get(page) ?? []).filter((ws) => !ws.isClosed()).length;
+  return { sockets, ...inPage };
+}
 
 /** Waits until the page holds no more than it did at `baseline` (the connect screen at rest). */
 async function nothingLeft(page: Page, baseline: Leftovers): Promise<void> {
@@ -170,6 +171,8 @@ async function warmUp(
   await prepare(page);
   await page.goto(h.baseUrl);
   await connectUsb(page, firstTile);
+  // The count below means something only if the visit's socket is one the browser reports.
+  expect(socketsOf.get(page)?.length).toBeGreaterThan(0);
   await quit(page);
   const quiet = { sockets: 0, timeouts: 0, intervals: 0, frames: 0, objectUrls: 0 };
   await expect

@@ -104,6 +104,9 @@ describe('the deck with its connection in a worker', () => {
     sim.emit('refresh_board', JSON.stringify(refreshed));
     await tileNamed(page, 'Refreshed 1').waitFor();
     expect(await tileNamed(page, 'Large 1.1').count()).toBe(0);
+    // A list this large was read in the socket worker's own reader worker.
+    expect(lines.filter((l) => l.startsWith('Board reader worker'))).toEqual([]);
+    expect(page.workers().some((w) => /boardReaderWorker/.test(w.url()))).toBe(true);
 
     // A bad list: its third board's colour is not a colour. The deck keeps the boards it has.
     const bad = imageBoards(3, 201, 'Bad');

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { RouteName } from '../ui/routeNames';
 import { ConnectScreen } from '../connect/ConnectScreen';
-import { lazyPage, preloadWhenIdle } from '../ui/lazyPage';
+import { lazyPage, preloadLoadFailed, preloadWhenIdle } from '../ui/lazyPage';
 
 // Only the first screen is in the first script; each other page is a chunk of its own, fetched
 // when the browser is idle after the first screen is up, or on first use if that comes sooner.
@@ -13,6 +13,8 @@ const credits = lazyPage(() => import('../info/CreditsScreen').then((m) => m.Cre
 /** Starts loading the pages behind the first screen once the browser is idle; returns the cancel. */
 export function preloadPages(): () => void {
   const cancels = [settings, help, about, credits].map((page) => preloadWhenIdle(page));
+  // What a page shows if its code cannot be fetched later (the Wi-Fi gone).
+  cancels.push(preloadLoadFailed());
   return () => cancels.forEach((cancel) => cancel());
 }
 

@@ -14,7 +14,7 @@ import type { JsonValue } from '../link/json';
 import type { KeyValueStoreProvider } from '../platform/keyValueStore';
 import { createAllStores } from '../deck/allStores';
 import { json, recordingScreenControl, resetGlobals } from '../link/testing/stores';
-import { BoardDrawer } from './BoardDrawer';
+import { BoardDrawer, OVERSCAN, ROW_HEIGHT, rowsAndGaps, rowWindow } from './BoardDrawer';
 
 const BOARDS = json(
   JSON.stringify([
@@ -164,5 +164,107 @@ describe('BoardDrawer', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Settings' })).toBeNull());
     expect(screen.getByRole('navigation', { name: 'Boards' })).toBeTruthy();
     expect(events).not.toContain('close');
+  });
+});
+
+describe('BoardDrawer with many boards', () => {
+  const MANY = 1000;
+  const many = () =>
+    json(
+      JSON.stringify(Array.from({ length: MANY }, (_, i) => ({ id: i + 1, name: `B${i + 1}` }))),
+    );
+  // Straight DOM queries: the role queries read every button's name, slow over a thousand.
+  const nav = () => document.querySelector<HTMLElement>('nav[aria-label="Boards"]')!;
+  const manyRows = () => [...nav().querySelectorAll<HTMLElement>('[data-row]')];
+  const rowOf = (name: string) => manyRows().find((r) => r.textContent === name)!;
+  /** Rows drawn by the toolkit's button (ripple, focus ring), as opposed to the plain ones. */
+  const fullRows = () => manyRows().filter((r) => r.classList.contains('MuiButtonBase-root'));
+  const list = () => nav().firstElementChild!;
+  const scrollTo = (top: number) =>
+    act(() => {
+      list().scrollTop = top;
+      list().dispatchEvent(new Event('scroll'));
+    });
+
+  beforeEach(() => controller.attach(MANY, 400));
+
+  it.each([
+    // count, scrollTop, view height → first, last
+    [0, 0, 600, 0, -1],
+    [3, 0, 600, 0, 2],
+    [MANY, 0, 560, 0, 9 + OVERSCAN],
+    [MANY, 100 * ROW_HEIGHT, 560, 100 - OVERSCAN, 109 + OVERSCAN],
+    // Half a row showing at either end: both halves count.
+    [MANY, 100.5 * ROW_HEIGHT, 560, 100 - OVERSCAN, 110 + OVERSCAN],
+    [MANY, (MANY - 10) * ROW_HEIGHT, 560, MANY - 10 - OVERSCAN, MANY - 1],
+    // A view not laid out yet still builds the rows beyond its top.
+    [MANY, 0, 0, 0, OVERSCAN - 1],
+  ])(
+    'of %i rows scrolled to %i in %i px builds rows %i … %i',
+    (count, top, height, first, last) => {
+      expect(rowWindow(count, top, height)).toEqual({ first, last });
+    },
+  );
+
+  it.each([
+    // rows, the toolkit's rows, plain rows built → entries (index:kind, g = a gap of n rows)
+    [0, [], 0, ''],
+    [5, [], 0, '0g5'],
+    [5, [], 5, '0p 1p 2p 3p 4p'],
+    [6, [2, 3], 0, '0g2 2f 3f 4g2'],
+    [6, [4], 2, '0p 1p 2g2 4f 5g1'],
+    [4, [0, 3], 9, '0f 1p 2p 3f'],
+  ])('%i rows, %j full, %i built: %s', (count, full, built, entries) => {
+    const text = rowsAndGaps(count, (i) => full.includes(i), built)
+      .map((e) => (e.gap > 0 ? `${e.index}g${e.gap}` : `${e.index}${e.full ? 'f' : 'p'}`))
+      .join(' ');
+    expect(text).toBe(entries);
+  });
+
+  it('shows the rows in view first, keeps the whole height, then builds every row in order', async () => {
+    controller.jumpTo(900);
+    await showDrawer('localhost', many());
+    // The first drawing: the rows in view, the others as the space they take.
+    expect(manyRows().length).toBeLessThan(40);
+    const height = [...list().children].reduce(
+      (h, e) =>
+        h + (e.hasAttribute('data-row') ? ROW_HEIGHT : parseFloat((e as HTMLElement).style.height)),
+      0,
+    );
+    expect(height).toBe(MANY * ROW_HEIGHT);
+    await waitFor(() => expect(manyRows().length).toBe(MANY), { timeout: 15_000 });
+    const names = manyRows().map((r) => r.textContent);
+    expect(names).toEqual(Array.from({ length: MANY }, (_, i) => `B${i + 1}`));
+    // The window of the view (jsdom's 768 px) and the overscan: nowhere near a thousand.
+    expect(fullRows().map((r) => r.textContent)).toEqual(names.slice(0, fullRows().length));
+    expect(fullRows().length).toBeLessThan(40);
+    // The far row knows it is selected, and a tap on it jumps as any row's does.
+    expect(manyRows().filter((r) => r.getAttribute('aria-current') === 'page')).toEqual([
+      rowOf('B901'),
+    ]);
+    expect(rowOf('B901').tagName).toBe('BUTTON');
+    controller.jumpTo(0);
+    events.length = 0;
+    fireEvent.click(rowOf('B700'));
+    expect(events).toEqual(['close']);
+    clock.advance(100);
+    expect(controller.page).toBe(699);
+  });
+
+  it('builds the toolkit rows where the list scrolls, and keeps the focused row as it was', async () => {
+    await showDrawer('localhost', many());
+    await waitFor(() => expect(manyRows().length).toBe(MANY), { timeout: 15_000 });
+    const third = rowOf('B3');
+    third.focus();
+    await scrollTo(500 * ROW_HEIGHT);
+    expect(fullRows().map((r) => r.textContent)).toContain('B505');
+    expect(fullRows().map((r) => r.textContent)).not.toContain('B100');
+    // The focused row is the same element, still focused, far from the view.
+    expect(rowOf('B3')).toBe(third);
+    expect(document.activeElement).toBe(third);
+    expect(third.classList.contains('MuiButtonBase-root')).toBe(true);
+    // Focus leaving the list lets it go.
+    act(() => nav().querySelector<HTMLElement>('[aria-label="Settings"]')!.focus());
+    expect(rowOf('B3').classList.contains('MuiButtonBase-root')).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixedPackageInfo, memoryStoreProvider, renderShell } from '../app/testing/shell';
 import { HelpScreen } from '../info/HelpScreen';
 import { resetGlobals } from '../link/testing/stores';
@@ -84,5 +84,45 @@ describe('connect menu', () => {
     browserBack();
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
     expect(field()).toBeTruthy();
+  });
+});
+
+describe("the menu button's tooltip, which comes when the browser is idle", () => {
+  /** Idle callbacks the test runs itself, so it knows when the late code has been asked for. */
+  function idleByHand() {
+    const waiting: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => waiting.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    return async () => {
+      for (const run of waiting.splice(0)) run();
+      await vi.dynamicImportSettled();
+    };
+  }
+
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  it('keeps the button the same element, under a finger, as the code arrives, and then shows on hover', async () => {
+    const idle = idleByHand();
+    await setup();
+    const before = screen.getByRole('button', { name: 'Show menu' });
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    // A finger comes down on the button just as the late code arrives.
+    fireEvent.pointerDown(before);
+    await act(idle);
+    fireEvent.pointerUp(before);
+    fireEvent.click(before);
+    expect(await screen.findByRole('menu')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Show menu', hidden: true })).toBe(before);
+    fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Show menu' })).toBe(before);
+
+    fireEvent.mouseOver(before);
+    expect((await screen.findByRole('tooltip')).textContent).toBe('Show menu');
+    fireEvent.mouseLeave(before);
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
   });
 });

@@ -1,6 +1,17 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import {
+  forwardRef,
+  lazy,
+  Suspense,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type SyntheticEvent,
+} from 'react';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import type { TooltipProps } from '@mui/material/Tooltip';
 import { MATERIAL } from '../ui/icons';
 import { preloadWhenIdle } from '../ui/lazyPage';
 import { MORE_VERT_GLYPH, SvgIcon } from '../ui/svgIcons';
@@ -61,13 +72,19 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
   const [closeAtOnce, setCloseAtOnce] = useState(false);
   const close = () => setAnchor(null);
   usePopup(anchor !== null, close);
-  // The pop-up's code (the toolkit's menu, popover, modal and focus trap) follows the first screen
-  // when the browser is idle; a tap before that waits for it.
+  // The pop-up's code (the toolkit's menu, popover, modal and focus trap) and the button's tooltip
+  // follow the first screen when the browser is idle; a tap before that waits for the pop-up.
   const [popupWanted, setPopupWanted] = useState(false);
+  const [Tooltip, setTooltip] = useState<TooltipComponent | null>(null);
+  const [buttonNode, setButtonNode] = useState<HTMLButtonElement | null>(null);
   useEffect(
     () =>
       preloadWhenIdle({
-        preload: () => Promise.all([loadPopup(), loadInfoPages()]).then(() => setPopupWanted(true)),
+        preload: () =>
+          Promise.all([loadPopup(), loadInfoPages()]).then(([m]) => {
+            setPopupWanted(true);
+            setTooltip(() => m.MenuButtonTooltip);
+          }),
       }),
     [],
   );
@@ -82,23 +99,30 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
     else void nav.push(entry.route);
   };
 
+  const button = (
+    <IconButton
+      ref={setButtonNode}
+      color="inherit"
+      aria-label="Show menu"
+      aria-haspopup="menu"
+      aria-expanded={anchor !== null}
+      onClick={(event) => {
+        setCloseAtOnce(false);
+        setPopupWanted(true);
+        setAnchor(event.currentTarget);
+      }}
+    >
+      <SvgIcon glyph={MORE_VERT_GLYPH} />
+    </IconButton>
+  );
   return (
     <>
-      <Tooltip title="Show menu">
-        <IconButton
-          color="inherit"
-          aria-label="Show menu"
-          aria-haspopup="menu"
-          aria-expanded={anchor !== null}
-          onClick={(event) => {
-            setCloseAtOnce(false);
-            setPopupWanted(true);
-            setAnchor(event.currentTarget);
-          }}
-        >
-          <SvgIcon glyph={MORE_VERT_GLYPH} />
-        </IconButton>
-      </Tooltip>
+      {button}
+      {Tooltip && buttonNode && (
+        <Tooltip title="Show menu">
+          <TooltipAnchor target={buttonNode} />
+        </Tooltip>
+      )}
       {popupWanted && (
         <Suspense fallback={null}>
           <ConnectMenuPopup
@@ -113,3 +137,46 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
     </>
   );
 }
+
+type TooltipComponent = ComponentType<TooltipProps>;
+
+type Handler = (event: SyntheticEvent) => void;
+
+// The tooltip's handlers and the events of the button element that they answer.
+const ANCHOR_EVENTS = [
+  ['onMouseOver', 'mouseover'],
+  ['onMouseLeave', 'mouseleave'],
+  ['onFocus', 'focus'],
+  ['onBlur', 'blur'],
+  ['onTouchStart', 'touchstart'],
+  ['onTouchEnd', 'touchend'],
+] as const;
+
+type AnchorProps = { target: HTMLElement } & Partial<
+  Record<(typeof ANCHOR_EVENTS)[number][0], Handler>
+>;
+
+/**
+ * Stands for the menu button inside the tooltip, which arrives after the button is drawn: the
+ * tooltip's ref gets the button's element and its handlers follow the element's own events.
+ * Wrapping the button itself would make it a new element, perhaps under a finger.
+ */
+const TooltipAnchor = forwardRef<HTMLElement, AnchorProps>(function TooltipAnchor(
+  { target, ...handlers },
+  ref,
+) {
+  useImperativeHandle(ref, () => target, [target]);
+  const latest = useRef(handlers);
+  useLayoutEffect(() => {
+    latest.current = handlers;
+  });
+  useEffect(() => {
+    const listeners = ANCHOR_EVENTS.map(([prop, type]) => {
+      const listener = (event: Event) => latest.current[prop]?.(event as unknown as SyntheticEvent);
+      target.addEventListener(type, listener, { passive: true });
+      return () => target.removeEventListener(type, listener);
+    });
+    return () => listeners.forEach((remove) => remove());
+  }, [target]);
+  return null;
+});

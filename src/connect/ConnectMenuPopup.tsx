@@ -3,6 +3,9 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { MenuEntry } from './ConnectMenu';
 
+// The menu button's tooltip comes with the pop-up's code, when the browser is idle.
+export { default as MenuButtonTooltip } from '@mui/material/Tooltip';
+
 export interface ConnectMenuPopupProps {
   entries: readonly MenuEntry[];
   /** The menu button while the pop-up is open; null while it is closed. */

@@ -1,16 +1,12 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import FilledInput from '@mui/material/FilledInput';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
-import Toolbar from '@mui/material/Toolbar';
 import { loadIconFonts } from '../ui/icons';
 import { lazyPage, preloadWhenIdle } from '../ui/lazyPage';
 import { BOLT_GLYPH, QRCODE_GLYPH, USB_GLYPH } from '../ui/svgIcons';
 import { useNavigator } from '../ui/Navigator';
-import { SAFE_BAR, SAFE_TOOLBAR } from '../ui/safeArea';
 import { isTouchDevice, useLandscape, useViewportKeyboard } from '../ui/viewport';
 import type { DeckScreenProps } from '../deck/DeckScreen';
 import { signal } from '../core';
@@ -27,12 +23,12 @@ import { ActionButton } from './ActionButton';
 import { ConnectMenu } from './ConnectMenu';
 import { ProductHeader } from '../ui/ProductHeader';
 import { addressServingPage, pageHostname, SERVED_FROM_LABEL } from './servedAddress';
+import './ConnectScreen.css';
 
 /** Four groups of one to three digits; the value of a group is not limited. */
 export const ADDRESS_PATTERN = /^(\d?\d?\d)\.(\d?\d?\d)\.(\d?\d?\d)\.(\d?\d?\d)$/;
 export const USB_ADDRESS = 'localhost';
 
-export const SCREEN_COLOR = '#22313f';
 const FIELD_ID = 'local-ip-address';
 const USB = USB_GLYPH;
 const QRCODE = QRCODE_GLYPH;
@@ -232,81 +228,48 @@ export function ConnectScreen({
         {usb}
         {wlan}
       </Row>
-      <Box sx={{ height: 16 }} />
+      <Space height={16} />
       {lastAddressRow}
     </>
   ) : (
     <>
       <Row>{usb}</Row>
-      <Box sx={{ height: 12 }} />
-      <Box sx={{ color: '#fff', textAlign: 'center' }}>OR</Box>
-      <Box sx={{ height: 12 }} />
+      <Space height={12} />
+      <div className="qm-connect-or">OR</div>
+      <Space height={12} />
       <Row>
         {field}
         {scan}
       </Row>
       <Row>{wlan}</Row>
-      <Box sx={{ height: 16 }} />
+      <Space height={16} />
       {lastAddressRow}
     </>
   );
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: SCREEN_COLOR,
-        color: '#fff',
-      }}
-    >
-      <AppBar position="static" sx={{ bgcolor: SCREEN_COLOR, ...SAFE_BAR }}>
-        <Toolbar sx={SAFE_TOOLBAR}>
-          <Box sx={{ flex: 1, display: 'flex' }}>{landscape ? <ProductHeader /> : null}</Box>
+    <div className="qm-connect">
+      <header className="qm-connect-bar">
+        <div className="qm-connect-toolbar">
+          <div className="qm-connect-title">{landscape ? <ProductHeader /> : null}</div>
           <ConnectMenu packageInfo={loaded.packageInfo} />
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-      >
-        <Box
-          sx={{
-            my: 'auto',
-            py: 1,
-            // 16 on each side, and clear of a notch.
-            pl: 'calc(16px + env(safe-area-inset-left, 0px))',
-            pr: 'calc(16px + env(safe-area-inset-right, 0px))',
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
+        </div>
+      </header>
+      <main className="qm-connect-main">
+        <div className="qm-connect-column">
           {landscape ? null : (
             <>
               <ProductHeader />
-              <Box sx={{ height: 5 }} />
+              <Space height={5} />
             </>
           )}
-          <Box sx={{ textAlign: 'center' }}>Ver {versionName}</Box>
-          <Box sx={{ height: 12 }} />
+          <div className="qm-connect-centred">Ver {versionName}</div>
+          <Space height={12} />
           {controls}
-        </Box>
-      </Box>
-      <Box
-        component="footer"
-        sx={{
-          pt: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          px: 'max(16px, env(safe-area-inset-left, 0px), env(safe-area-inset-right, 0px))',
-          textAlign: 'center',
-          fontWeight: 900,
-          minHeight: '1.5em',
-        }}
-      >
-        {keyboardOpen ? null : COPYRIGHT_NOTICE}
-      </Box>
-    </Box>
+        </div>
+      </main>
+      <footer className="qm-connect-footer">{keyboardOpen ? null : COPYRIGHT_NOTICE}</footer>
+    </div>
   );
 }
 
@@ -321,7 +284,11 @@ const addressInputSx = {
 } as const;
 
 function Row({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', alignItems: 'stretch' }}>{children}</Box>;
+  return <div className="qm-connect-row">{children}</div>;
+}
+
+function Space({ height }: { height: number }) {
+  return <div style={{ height }} />;
 }
 
 function LastAddressRow({
@@ -348,12 +315,8 @@ function LastAddressRow({
         '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: -4 },
       }}
     >
-      <Box component="span" sx={{ flex: 1, textAlign: 'start' }}>
-        {label}
-      </Box>{' '}
-      <Box component="span" sx={{ fontWeight: 900 }}>
-        {address}
-      </Box>
+      <span style={{ flex: 1, textAlign: 'start' }}>{label}</span>{' '}
+      <span style={{ fontWeight: 900 }}>{address}</span>
     </ButtonBase>
   );
 }

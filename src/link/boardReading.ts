@@ -59,6 +59,13 @@ function read<T>(text: string, records: (value: unknown) => T, boards: (r: T) =>
   }
 }
 
+/** The image buffers of a reading that crossed once and is to move on again. */
+export function readingBuffers(reading: unknown): Transferable[] {
+  if (typeof reading !== 'object' || reading === null || !('records' in reading)) return [];
+  const records = (reading as { records: Board | Board[] }).records;
+  return imageBuffers(Array.isArray(records) ? records : [records]);
+}
+
 /** The boards of a "get_shortcuts" payload text, as the board store reads them. */
 export function readBoardListText(text: string): ReaderResult {
   return read(

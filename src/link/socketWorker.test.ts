@@ -8,13 +8,25 @@ import type { PageActivity } from '../platform/pageActivity';
 import type { SocketFactory } from '../platform/socket';
 import { createWebSocketFactory } from '../platform/socket.web';
 import { serveSockets } from '../platform/socket/workerHost';
-import type { FromWorker, MessageEnd, ToWorker } from '../platform/socket/workerProtocol';
+import type {
+  EventReader,
+  FromWorker,
+  MessageEnd,
+  ToWorker,
+} from '../platform/socket/workerProtocol';
 import { workerSocketFactory, type WorkerEnd } from '../platform/socket/workerProxy';
 import { fakePageActivity } from '../platform/testing/pageActivity';
 import { readBoard, type Board } from './Board';
 import { boardStoreHandle } from './BoardStore';
 import { readBoardListText, readBoardText } from './boardReading';
 import { decodeJson } from './json';
+import {
+  answerReads,
+  boardReaders,
+  OFF_THREAD_CHARS,
+  type ReadRequest,
+  type ReaderWorker,
+} from './offThreadReader';
 import { ServerLink } from './ServerLink';
 import { nextChange, resetGlobals } from './testing/stores';
 import { LOOPBACK, startSocketServer, type TestServer } from './testing/socketServers';
@@ -39,6 +51,8 @@ const TIMINGS = { connectTimeoutMs: 2000, reconnectWindowMs: 800 };
 
 interface Joined {
   factory: SocketFactory;
+  /** Events as they reached the worker's sockets, before any reading. */
+  arrived: string[];
   /** Every message the host posted, with the buffers it moved. */
   posted: { message: FromWorker; transfer: Transferable[] }[];
   /** The activity the worker's sockets were given. */
@@ -47,9 +61,16 @@ interface Joined {
 }
 
 /** A proxy and a host on the two ends of one channel, as the page and its worker. */
-function joined(page: PageActivity = fakePageActivity().activity): Joined {
+function joined(
+  page: PageActivity = fakePageActivity().activity,
+  readers: Record<string, EventReader> = {
+    get_shortcuts: readBoardListText,
+    refresh_board: readBoardText,
+  },
+): Joined {
   const { port1, port2 } = new MessageChannel();
   const posted: Joined['posted'] = [];
+  const arrived: string[] = [];
   let workerActivity: PageActivity | undefined;
   const hostEnd: MessageEnd<FromWorker, ToWorker> = {
     postMessage(message, transfer = []) {
@@ -62,9 +83,21 @@ function joined(page: PageActivity = fakePageActivity().activity): Joined {
   serveSockets(hostEnd, {
     factory: (timings, activity) => {
       workerActivity = activity;
-      return createWebSocketFactory(timings as typeof TIMINGS, activity);
+      const sockets = createWebSocketFactory(timings as typeof TIMINGS, activity);
+      return {
+        obtain(options) {
+          const socket = sockets.obtain(options);
+          const on = socket.on.bind(socket);
+          socket.on = (event, handler) =>
+            on(event, (text, read) => {
+              arrived.push(event);
+              handler(text, read);
+            });
+          return socket;
+        },
+      };
     },
-    readers: { get_shortcuts: readBoardListText, refresh_board: readBoardText },
+    readers,
     // One realm here: the page's log is the worker's.
     log: null,
   });
@@ -78,6 +111,7 @@ function joined(page: PageActivity = fakePageActivity().activity): Joined {
   });
   return {
     factory,
+    arrived,
     posted,
     workerActivity: () => workerActivity,
     close: () => {
@@ -103,15 +137,22 @@ beforeEach(() => {
 afterEach(async () => {
   link?.close();
   link = undefined;
+  // The worker lets go of its socket once the link's closing has crossed the channel; a channel
+  // closed before would leave that socket retrying into the next test.
+  if (channel && server) await vi.waitFor(() => expect(server!.connectionCount()).toBe(0));
   channel?.close();
   channel = undefined;
   await server?.kill();
   server = undefined;
 });
 
-async function openThroughWorker(boards: unknown, page?: PageActivity) {
+async function openThroughWorker(
+  boards: unknown,
+  page?: PageActivity,
+  readers?: Record<string, EventReader>,
+) {
   server = await startSocketServer('4.x', { boards, version: '1.6.0' });
-  channel = joined(page);
+  channel = joined(page, readers);
   const store = boardStoreHandle.store;
   const first = nextChange(store);
   link = new ServerLink(LOOPBACK, { port: server.port, socketFactory: channel.factory });
@@ -201,6 +242,122 @@ describe('the link with its socket in a worker', () => {
     await vi.waitFor(() => expect(channel.workerActivity()!.visible()).toBe(true));
     link.close();
     expect(page.listeners.size).toBe(0);
+  });
+});
+
+/**
+ * A reader worker on a real channel whose reading waits until `release`: the socket worker's thread
+ * stays free meanwhile, as with a list of many megabytes in the reader.
+ */
+function heldReaderWorker(fails = false) {
+  const { port1, port2 } = new MessageChannel();
+  const held: MessageEvent<ReadRequest>[] = [];
+  let answer: ((event: MessageEvent<ReadRequest>) => void) | undefined;
+  let holding = true;
+  port2.addEventListener('message', (event: MessageEvent<ReadRequest>) => {
+    if (holding) held.push(event);
+    else answer!(event);
+  });
+  answerReads({
+    postMessage: (message, transfer) => port2.postMessage(message, transfer),
+    addEventListener: (_type, listener) => (answer = listener),
+  });
+  port1.start();
+  port2.start();
+  const errors = new EventTarget();
+  const worker: ReaderWorker = {
+    postMessage: (message) => port1.postMessage(message),
+    addEventListener: (type: 'message' | 'error', listener: (event: never) => void) =>
+      type === 'error'
+        ? errors.addEventListener(type, listener as (event: Event) => void)
+        : port1.addEventListener(type, listener as (event: Event) => void),
+    terminate: () => {
+      port1.close();
+      port2.close();
+    },
+  };
+  return {
+    worker,
+    asked: () => held.length,
+    release() {
+      if (fails) {
+        errors.dispatchEvent(new Event('error'));
+        return;
+      }
+      holding = false;
+      for (const event of held.splice(0)) answer!(event);
+    },
+  };
+}
+
+/** A list above the size that is read off the socket's thread. */
+function largeList(): ReturnType<typeof board>[] {
+  const list = Array.from({ length: 400 }, (_, i) => board(i + 1));
+  expect(JSON.stringify(list).length).toBeGreaterThan(OFF_THREAD_CHARS);
+  return list;
+}
+
+describe('a large board list read in a worker of the socket worker', () => {
+  it.each([
+    ['its reader answers', false],
+    ['its reader fails and the socket worker reads it itself', true],
+  ])(
+    '%s: a press made meanwhile goes out, and what came after the list reaches the link after it',
+    async (_what, fails) => {
+      const reader = heldReaderWorker(fails);
+      const lines = debugLog.lines().length;
+      const { server, first, channel, link } = await openThroughWorker(
+        [],
+        undefined,
+        boardReaders(() => reader.worker),
+      );
+      await first;
+      await vi.waitFor(() => expect(link.serverVersion).toBe('1.6.0'));
+      const order: string[] = [];
+      signal('shortcutsReceived').listen(() => void order.push('boards'));
+      signal('boardChangeRequested').listen((id) => void order.push(`change ${String(id)}`));
+      const list = largeList();
+      server.emit('get_shortcuts', JSON.stringify(list));
+      server.emit('change_board', '{"boardId": 7}');
+      await vi.waitFor(() => expect(reader.asked()).toBe(1));
+      await vi.waitFor(() => expect(channel.arrived).toContain('change_board'));
+      link.executeShortcut(12, false);
+      await vi.waitFor(() =>
+        expect(server.received.some((r) => r.event === 'exec_shortcut')).toBe(true),
+      );
+      // The press is out while the list is still being read, and nothing after it overtook it.
+      expect(order).toEqual([]);
+      reader.release();
+      await vi.waitFor(() => expect(order).toEqual(['boards', 'change 7']));
+      expect(boardStoreHandle.store.boards).toEqual(pageReading(list));
+      const failure = debugLog
+        .lines()
+        .slice(lines)
+        .filter((l) => l.startsWith('Board reader'));
+      expect(failure).toEqual(
+        fails ? ["Board reader worker: failed; reading on the socket's thread"] : [],
+      );
+    },
+  );
+
+  it('reads a small payload on the spot and a large one where no reader worker starts', async () => {
+    const spawn = vi.fn((): ReaderWorker => {
+      throw new Error('nested workers are not supported');
+    });
+    const readers = boardReaders(spawn);
+    const small = JSON.stringify([board(1)]);
+    expect(readers.get_shortcuts!(small)).not.toBeInstanceOf(Promise);
+    expect(spawn).not.toHaveBeenCalled();
+    const large = JSON.stringify(largeList());
+    const read = readers.get_shortcuts!(large);
+    expect(read).not.toBeInstanceOf(Promise);
+    expect(spawn).toHaveBeenCalledTimes(1);
+    expect((read as { value: { records: Board[] } }).value.records).toEqual(
+      pageReading(JSON.parse(large)),
+    );
+    // Tried once: later lists are read on the spot without trying again.
+    expect(readers.get_shortcuts!(large)).not.toBeInstanceOf(Promise);
+    expect(spawn).toHaveBeenCalledTimes(1);
   });
 });
 

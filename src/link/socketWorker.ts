@@ -5,7 +5,7 @@ import { reportAsyncError } from '../platform/asyncErrors';
 import { createWebSocketFactory, pageTimings } from '../platform/socket.web';
 import { serveSockets } from '../platform/socket/workerHost';
 import type { FromWorker, MessageEnd, ToWorker } from '../platform/socket/workerProtocol';
-import { readBoardListText, readBoardText } from './boardReading';
+import { boardReaders, type ReaderWorker } from './offThreadReader';
 
 const scope = globalThis as unknown as MessageEnd<FromWorker, ToWorker> &
   Pick<Window, 'addEventListener'>;
@@ -17,5 +17,12 @@ scope.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
 
 serveSockets(scope, {
   factory: (timings, activity) => createWebSocketFactory(pageTimings(timings), activity),
-  readers: { get_shortcuts: readBoardListText, refresh_board: readBoardText },
+  readers: boardReaders(
+    typeof Worker === 'function'
+      ? () =>
+          new Worker(new URL('./boardReaderWorker.ts', import.meta.url), {
+            type: 'module',
+          }) as unknown as ReaderWorker
+      : null,
+  ),
 });

@@ -66,8 +66,11 @@ describe('seams on the web', () => {
     platform.haptics.impactMedium();
     await vi.waitFor(() => expect(vibrate).toHaveBeenCalled());
 
+    // The keep-awake code comes with the first call.
     platform.screenControl.setBrightness(0.5);
-    expect(debugLog.lines().some((l) => l.includes('no brightness control'))).toBe(true);
+    await vi.waitFor(() =>
+      expect(debugLog.lines().some((l) => l.includes('no brightness control'))).toBe(true),
+    );
 
     const { version } = (await import('../../package.json')).default;
     await expect(platform.packageInfo.read()).resolves.toMatchObject({ versionName: version });
@@ -263,9 +266,11 @@ describe('seams in the native shell', () => {
     historyBack.mockRestore();
   });
 
+  // The shell's plugin code loads as soon as the seams find themselves in the shell.
   const load = async () => {
     const platform = await import('./index');
     expect(platform.isNativePlatform).toBe(true);
+    await vi.dynamicImportSettled();
     return platform;
   };
 

@@ -3,35 +3,29 @@
 // .native modules (their own tests aside).
 //
 // The socket and the image cache are the same on both: the shell's web view has WebSocket and
-// object URLs of its own. The socket clients load with the first socket, so the first screen's
-// code does not carry them.
+// object URLs of its own. The socket clients load with the first socket, the web's keep-awake
+// video with the first visit of the deck, and the shell's plugins (./native/seams) as soon as the
+// app finds itself in the shell, so the first screen's code in a browser carries none of them.
 
 import { Capacitor } from '@capacitor/core';
 import { debugLog, errorText } from './debugLog';
 import { DeviceScreen } from './deviceScreen.web';
 import type { DeckScreenSettings } from './deviceScreen';
-import { createNativeDeviceScreen } from './deviceScreen.native';
 import type { HapticFeedback } from './haptics';
-import { nativeHaptics } from './haptics.native';
 import { webHaptics } from './haptics.web';
 import type { ImageCache } from './imageCache';
 import { imageCache as webImageCache } from './imageCache.web';
 import type { KeyValueStoreProvider } from './keyValueStore';
-import { nativeKeyValueStoreProvider } from './keyValueStore.native';
 import { webKeyValueStoreProvider } from './keyValueStore.web';
-import { installBackButton } from './native/backButton';
+import { lateModule } from './lateModule';
 import type { PackageInfoSource } from './packageInfo';
-import { nativePackageInfo } from './packageInfo.native';
 import { webPackageInfo } from './packageInfo.web';
 import type { PageActivity } from './pageActivity';
 import { createNativePageActivity } from './pageActivity.native';
 import { webPageActivity } from './pageActivity.web';
 import type { Scanner } from './scanner';
-import { nativeScanner } from './scanner.native';
 import { webScanner } from './scanner.web';
 import type { ScreenControl } from './screenControl';
-import { nativeScreenControl } from './screenControl.native';
-import { webScreenControl } from './screenControl.web';
 import type { PlatformSocket, SocketFactory } from './socket';
 
 export type { DeckScreenSettings, LayoutOrientation } from './deviceScreen';
@@ -41,17 +35,37 @@ export const isNativePlatform: boolean = Capacitor.isNativePlatform();
 
 const native = isNativePlatform;
 
+const shell = lateModule('The native platform code', () => import('./native/seams'));
+const webScreen = lateModule('The screen control', () => import('./screenControl.web'));
+
 export const keyValueStoreProvider: KeyValueStoreProvider = native
-  ? nativeKeyValueStoreProvider
+  ? { open: () => shell.ask((m) => m.nativeKeyValueStoreProvider.open()) }
   : webKeyValueStoreProvider;
 
-export const screenControl: ScreenControl = native ? nativeScreenControl : webScreenControl;
+export const screenControl: ScreenControl = native
+  ? {
+      keepScreenOn: (on) => shell.run((m) => m.nativeScreenControl.keepScreenOn(on)),
+      setBrightness: (b) => shell.run((m) => m.nativeScreenControl.setBrightness(b)),
+    }
+  : {
+      keepScreenOn: (on) => webScreen.run((m) => m.webScreenControl.keepScreenOn(on)),
+      setBrightness: (b) => webScreen.run((m) => m.webScreenControl.setBrightness(b)),
+    };
 
-export const haptics: HapticFeedback = native ? nativeHaptics : webHaptics;
+export const haptics: HapticFeedback = native
+  ? { impactMedium: () => shell.run((m) => m.nativeHaptics.impactMedium()) }
+  : webHaptics;
 
-export const scanner: Scanner = native ? nativeScanner : webScanner;
+export const scanner: Scanner = native
+  ? {
+      scan: () => shell.ask((m) => m.nativeScanner.scan()),
+      cancel: () => shell.run((m) => m.nativeScanner.cancel()),
+    }
+  : webScanner;
 
-export const packageInfo: PackageInfoSource = native ? nativePackageInfo : webPackageInfo;
+export const packageInfo: PackageInfoSource = native
+  ? { read: () => shell.ask((m) => m.nativePackageInfo.read()) }
+  : webPackageInfo;
 
 /**
  * A socket factory whose implementation is loaded when the first socket is obtained. Calls made
@@ -141,9 +155,23 @@ export const imageCache: ImageCache = webImageCache;
 
 /** The deck's orientation and system bars for one visit. */
 export const createDeviceScreen: () => DeckScreenSettings = native
-  ? () => createNativeDeviceScreen()
+  ? () => {
+      let visit: DeckScreenSettings | null = null;
+      const on = (op: (v: DeckScreenSettings) => void) =>
+        shell.run((m) => op((visit ??= m.createNativeDeviceScreen())));
+      return {
+        apply: (setting, layout) => on((v) => v.apply(setting, layout)),
+        userGesture: () => on((v) => v.userGesture()),
+        dispose: () => on((v) => v.dispose()),
+      };
+    }
   : () => new DeviceScreen();
 
-// With the App plugin in the build, Android's back key only steps back through the web view's
-// history and does nothing on the first page; the listener routes it and lets the user leave.
-if (native) installBackButton();
+// In the shell its code loads at once. With the App plugin in the build, Android's back key only
+// steps back through the web view's history and does nothing on the first page; the listener
+// routes it and lets the user leave.
+if (native)
+  shell
+    .preload()
+    .then((m) => m.installBackButton())
+    .catch((error: unknown) => debugLog.write(`The back key is not routed: ${errorText(error)}`));

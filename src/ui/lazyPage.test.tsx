@@ -121,6 +121,46 @@ describe('lazyPage when the code fails to download', () => {
   });
 });
 
+describe('the failure view, when its own code cannot be fetched either', () => {
+  afterEach(() => {
+    vi.doUnmock('./LoadFailed');
+    vi.resetModules();
+  });
+
+  it('shows the same message with plain buttons, whose "Try again" still works', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.resetModules();
+    vi.doMock('./LoadFailed', () => {
+      throw new Error('network gone');
+    });
+    // Fresh modules throughout, so the shell, the navigator and the pages are one set.
+    const fresh = await import('./lazyPage');
+    const { renderShell: shell } = await import('../app/testing/shell');
+    const nav = await import('./Navigator');
+    const log = (await import('../platform/debugLog')).debugLog;
+    const load = vi.fn<() => Promise<typeof Hello>>();
+    load.mockRejectedValueOnce(new Error('chunk gone')).mockResolvedValue(Hello);
+    const page = fresh.lazyPage(load);
+    function Home() {
+      const n = nav.useNavigator();
+      return (
+        <button type="button" onClick={() => void n.push(<page.Page name="deck" />)}>
+          open
+        </button>
+      );
+    }
+    shell({ '/': () => <Home /> });
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(fresh.LOAD_FAILED_TITLE);
+    expect(alert.textContent).toContain(fresh.LOAD_FAILED_HINT);
+    expect(alert.querySelector('.MuiButton-root')).toBeNull();
+    expect(log.lines().join('\n')).toContain('The failure view did not load: ');
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Hello deck')).toBeTruthy();
+  });
+});
+
 describe('preloadWhenIdle', () => {
   it('preloads when the browser is idle, and not at all once cancelled', () => {
     vi.useFakeTimers();

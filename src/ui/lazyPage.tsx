@@ -7,7 +7,6 @@ import {
   type ReactNode,
   useState,
 } from 'react';
-import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { debugLog, errorText } from '../platform/debugLog';
 import { useNavigator } from './Navigator';
@@ -102,11 +101,47 @@ class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean }> {
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <LoadFailed onRetry={this.props.onRetry} /> : this.props.children;
+    return this.state.failed ? <FailureView onRetry={this.props.onRetry} /> : this.props.children;
   }
 }
 
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
+export interface LoadFailedProps {
+  onRetry: () => void;
+}
+
+export const LOAD_FAILED_TITLE = 'This screen could not be loaded.';
+export const LOAD_FAILED_HINT = 'Check the Wi-Fi and the computer, then try again.';
+
+// The failure view (with the toolkit's buttons) is a chunk of its own, fetched when the browser is
+// idle after the first screen (`preloadLoadFailed`). Should it be missing when a page fails, and
+// fail to come itself (the network gone before it was fetched), the same message shows with the
+// browser's plain buttons.
+let failureView: Promise<{ default: ComponentType<LoadFailedProps> }> | null = null;
+const loadFailureView = () =>
+  (failureView ??= import('./LoadFailed').then(
+    (m) => ({ default: m.LoadFailed }),
+    (error: unknown) => {
+      failureView = null;
+      debugLog.write(`The failure view did not load: ${errorText(error)}`);
+      return { default: PlainLoadFailed };
+    },
+  ));
+const LoadFailed = lazy(loadFailureView);
+
+/** Fetches the failure view when the browser is idle. */
+export function preloadLoadFailed(): () => void {
+  return preloadWhenIdle({ preload: () => loadFailureView().then(() => undefined) });
+}
+
+function FailureView({ onRetry }: LoadFailedProps) {
+  return (
+    <Suspense fallback={<Blank />}>
+      <LoadFailed onRetry={onRetry} />
+    </Suspense>
+  );
+}
+
+function PlainLoadFailed({ onRetry }: LoadFailedProps) {
   const theme = useTheme();
   const nav = useNavigator();
   return (
@@ -126,13 +161,15 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
         color: theme.palette.text.primary,
       }}
     >
-      <p style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>This screen could not be loaded.</p>
-      <p style={{ margin: 0 }}>Check the Wi-Fi and the computer, then try again.</p>
+      <p style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{LOAD_FAILED_TITLE}</p>
+      <p style={{ margin: 0 }}>{LOAD_FAILED_HINT}</p>
       <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
-        <Button variant="contained" onClick={onRetry}>
+        <button type="button" onClick={onRetry}>
           Try again
-        </Button>
-        <Button onClick={() => nav.pop()}>Back</Button>
+        </button>
+        <button type="button" onClick={() => nav.pop()}>
+          Back
+        </button>
       </div>
     </div>
   );

@@ -27,6 +27,12 @@ describe('theme', () => {
     }
   });
 
+  it("keeps the standard palette's primary colour for the light and dark variants and the switches", () => {
+    const { main, light, dark, contrastText } = standard.palette.primary;
+    expect(theme.palette.primary).toMatchObject({ main: '#22313F', light, dark });
+    expect(theme.palette.control).toMatchObject({ main, light, dark, contrastText });
+  });
+
   it('is made the same each time', () => {
     expect(JSON.stringify(makeTheme())).toBe(JSON.stringify(theme));
   });

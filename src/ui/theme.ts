@@ -1,3 +1,4 @@
+import { blue } from '@mui/material/colors';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 declare module '@mui/material/styles' {
@@ -27,12 +28,24 @@ export const FONT_FAMILY = '"NunitoSans", "Helvetica", "Arial", sans-serif';
 export const DRAWER_WIDTH = 304;
 
 /**
+ * The standard light palette's primary colour, as the toolkit's own palette makes it (its blues),
+ * without building a whole standard theme at every start to read it. The theme's tests hold it to
+ * the standard theme's.
+ */
+export const STANDARD_PRIMARY = {
+  main: blue[700],
+  light: blue[400],
+  dark: blue[800],
+  contrastText: '#fff',
+} as const;
+
+/**
  * The app's one theme: the standard light theme with our font family everywhere and our primary
  * colour. Only `primary.main` is ours; its light and dark variants and the colour of active
  * switches and sliders stay the standard palette's.
  */
 export function makeTheme(): Theme {
-  const standard = createTheme().palette.primary;
+  const standard = STANDARD_PRIMARY;
   return createTheme({
     palette: {
       mode: 'light',

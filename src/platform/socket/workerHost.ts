@@ -1,14 +1,15 @@
 // The worker's side of the page's sockets: runs each socket the page obtains with the ordinary
 // socket factory, posts back its status texts and events in the order they happen, and reads the
 // payloads of the events it has a reader for, so that only finished values reach the page (their
-// byte buffers moved, not copied). While a payload is read, later events wait behind it in this
-// thread's queue, so the page receives them after it, in order.
+// byte buffers moved, not copied). While a payload is read, whatever the page is to be told next
+// waits behind it, so the page receives it all in order; a reader that works elsewhere (another
+// worker) leaves this thread free meanwhile to send what the page asks, a press above all.
 
 import { reportAsyncError } from '../asyncErrors';
 import { debugLog as workerLog, errorText, type DebugLog } from '../debugLog';
 import type { ActivityChange, PageActivity } from '../pageActivity';
 import type { PlatformSocket, SocketFactory } from '../socket';
-import type { EventReader, FromWorker, MessageEnd, ToWorker } from './workerProtocol';
+import type { EventReader, FromWorker, MessageEnd, ReaderResult, ToWorker } from './workerProtocol';
 
 /** The page's visibility as the page last reported it. */
 export function forwardedActivity(visible: boolean) {
@@ -45,8 +46,18 @@ export function serveSockets(end: MessageEnd<FromWorker, ToWorker>, options: Hos
   const sockets = new Map<number, PlatformSocket>();
   let factory: SocketFactory | undefined;
   let activity: ReturnType<typeof forwardedActivity> | undefined;
-  const post = (message: FromWorker, transfer: Transferable[] = []) =>
-    end.postMessage(message, transfer);
+  // What waits behind a payload still being read, in the order it happened.
+  const waiting: { message: FromWorker | null; transfer: Transferable[] }[] = [];
+  const flush = () => {
+    while (waiting.length > 0 && waiting[0]!.message !== null) {
+      const { message, transfer } = waiting.shift()!;
+      end.postMessage(message!, transfer);
+    }
+  };
+  const post = (message: FromWorker, transfer: Transferable[] = []) => {
+    if (waiting.length === 0) end.postMessage(message, transfer);
+    else waiting.push({ message, transfer });
+  };
 
   (options.log === undefined ? workerLog : options.log)?.onLine((line) =>
     post({ kind: 'log', line }),
@@ -58,16 +69,35 @@ export function serveSockets(end: MessageEnd<FromWorker, ToWorker>, options: Hos
       post({ kind: 'event', id, event, text });
       return;
     }
-    let result;
+    // A reader that breaks leaves the payload to the page's own reading.
+    const asText = (error: unknown): ReaderResult | null => {
+      reportAsyncError(error);
+      return null;
+    };
+    const message = (result: ReaderResult | null) =>
+      result === null
+        ? { message: { kind: 'event', id, event, text } as FromWorker, transfer: [] }
+        : {
+            message: { kind: 'event', id, event, read: result.value } as FromWorker,
+            transfer: result.transfer,
+          };
+    let result: ReaderResult | Promise<ReaderResult> | null;
     try {
       result = reader(text);
     } catch (error) {
-      // A reader that breaks leaves the payload to the page's own reading.
-      reportAsyncError(error);
-      post({ kind: 'event', id, event, text });
+      result = asText(error);
+    }
+    if (!(result instanceof Promise)) {
+      const { message: m, transfer } = message(result);
+      post(m, transfer);
       return;
     }
-    post({ kind: 'event', id, event, read: result.value }, result.transfer);
+    const slot: (typeof waiting)[number] = { message: null, transfer: [] };
+    waiting.push(slot);
+    void result.then(undefined, asText).then((done) => {
+      Object.assign(slot, message(done));
+      flush();
+    });
   };
 
   const handle = (message: ToWorker) => {

@@ -40,8 +40,11 @@ export interface ReaderResult {
   transfer: Transferable[];
 }
 
-/** Reads the payload text of one event in the worker. */
-export type EventReader = (text: string) => ReaderResult;
+/**
+ * Reads the payload text of one event in the worker, at once or elsewhere (a promise): while it is
+ * read, the socket keeps sending and everything the page is told after it waits in order.
+ */
+export type EventReader = (text: string) => ReaderResult | Promise<ReaderResult>;
 
 /** The side of a worker, or of its global scope, that this protocol uses. */
 export interface MessageEnd<Out, In> {
