@@ -106,6 +106,15 @@ export class PagerController {
     return this.motion !== null;
   }
 
+  /**
+   * Where the program's animation is heading when it crosses pages that only flash past (more than
+   * one page between its start and its end, as a drawer jump across the deck); null otherwise.
+   */
+  get passingToward(): number | null {
+    const m = this.motion;
+    return m && !m.byUser && Math.abs(m.to - m.from) > 2 ? m.to : null;
+  }
+
   /** Calls `listener` at every change of the position; returns its unsubscribe. */
   onPosition(listener: PositionListener): () => void {
     this.listeners.add(listener);

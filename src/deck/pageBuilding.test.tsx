@@ -156,6 +156,25 @@ describe('useBuiltPages', () => {
     expect(last()).toEqual([1, 2, 3, 4]);
   });
 
+  it('a drawer jump across the deck builds the pages at its end, none it flashes past', async () => {
+    controller.resize(1000, 400);
+    render(<Probe tiles={Array<number>(1000).fill(63)} />);
+    const built = new Set<number>();
+    act(() => void controller.animateTo(900, 100));
+    for (let t = 0; t < 120; t += 16) {
+      act(() => clock.advance(16));
+      for (const page of last()!) built.add(page);
+    }
+    expect(controller.isAnimating).toBe(false);
+    expect(controller.page).toBe(900);
+    expect([...built].filter((p) => p !== 0 && p !== 900)).toEqual([]);
+    expect(last()).toEqual([900]);
+    // A short program animation, to the next page, builds what it shows on the way as before.
+    act(() => void controller.animateTo(901, 100));
+    act(() => clock.advance(50));
+    expect(last()).toEqual([900, 901]);
+  });
+
   it('a jump to a far page builds it and lets the first go; new boards keep the pages near', async () => {
     const view = render(<Probe tiles={[63, 63, 63, 63]} />);
     act(() => controller.jumpTo(3));

@@ -35,12 +35,14 @@ export function useBuiltPages(
     setState({ count, built, near: state.near });
   }
 
-  // A page the position shows is built at once; a page out of reach is let go at once.
+  // A page the position shows is built at once; a page out of reach is let go at once. On a long
+  // jump the pages between flash past in a frame each: the pages at its end are built instead.
   useEffect(
     () =>
       controller.onPosition((c) =>
         setState((s) => {
-          const next = keptPages(withPages(s.built, shownPages(c.page, s.count)), c.page, s.count);
+          const at = c.passingToward ?? c.page;
+          const next = keptPages(withPages(s.built, shownPages(at, s.count)), at, s.count);
           const near = Math.round(c.page);
           return next === s.built && near === s.near ? s : { ...s, built: next, near };
         }),
