@@ -3,12 +3,11 @@
 // app server: precompressed files, immutable caching of hashed ones). Every run must score ≥ 90.
 // Lighthouse drives a Chromium of its own over a debugging port, headless, with empty storage
 // and cache each run. The audits that cost points are named in the note, with their worst value.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import { withTimeout, type Bench } from './lib/browser';
 import { stats } from './lib/stats';
@@ -103,15 +102,51 @@ const METRICS: [string, string][] = [
   ['speed-index', 'SI'],
 ];
 
-async function once(url: string, port: number): Promise<Scored> {
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
+// Lighthouse runs through npm exec at a pinned version, fetched on first use into npm's cache: as a
+// dependency of the project it would have every `npm ci` ask the registry for the latest data
+// packages it lists by tag, which breaks installs from the lock file alone.
+const LIGHTHOUSE = 'lighthouse@12.8.2';
+
+interface LighthouseResult {
+  runtimeError?: { message: string };
+  categories: {
+    performance?: { score: number | null; auditRefs: { id: string }[] };
+  };
+  audits: Record<string, unknown>;
+}
+
+function lighthouse(url: string, port: number): Promise<LighthouseResult> {
+  const args = [
+    'exec',
+    '--yes',
+    '--loglevel=error',
+    `--package=${LIGHTHOUSE}`,
+    '--',
+    'lighthouse',
+    url,
+    `--port=${port}`,
+    '--output=json',
+    '--output-path=stdout',
+    '--only-categories=performance',
+    '--quiet',
+  ];
+  return new Promise((resolve, reject) => {
+    execFile('npm', args, { maxBuffer: 512 * 1024 * 1024 }, (error, stdout, stderr) => {
+      if (error) {
+        reject(new Error(`Lighthouse failed: ${error.message}\n${stderr}`));
+        return;
+      }
+      try {
+        resolve(JSON.parse(stdout) as LighthouseResult);
+      } catch (parseError) {
+        reject(new Error(`Lighthouse wrote no report: ${(parseError as Error).message}`));
+      }
+    });
   });
-  if (!result) throw new Error('Lighthouse returned nothing');
-  const { lhr } = result;
+}
+
+async function once(url: string, port: number): Promise<Scored> {
+  const lhr = await lighthouse(url, port);
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const category = lhr.categories.performance;
   if (!category || category.score === null) throw new Error('Lighthouse gave no performance score');
