@@ -141,9 +141,9 @@ function FailureView({ onRetry }: LoadFailedProps) {
   );
 }
 
-function PlainLoadFailed({ onRetry }: LoadFailedProps) {
+/** The frame of the failure view, around its two buttons: what happened, in the page's colours. */
+export function LoadFailedFrame({ children }: { children: ReactNode }) {
   const theme = useTheme();
-  const nav = useNavigator();
   return (
     <div
       role="alert"
@@ -163,14 +163,21 @@ function PlainLoadFailed({ onRetry }: LoadFailedProps) {
     >
       <p style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{LOAD_FAILED_TITLE}</p>
       <p style={{ margin: 0 }}>{LOAD_FAILED_HINT}</p>
-      <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
-        <button type="button" onClick={onRetry}>
-          Try again
-        </button>
-        <button type="button" onClick={() => nav.pop()}>
-          Back
-        </button>
-      </div>
+      <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>{children}</div>
     </div>
+  );
+}
+
+function PlainLoadFailed({ onRetry }: LoadFailedProps) {
+  const nav = useNavigator();
+  return (
+    <LoadFailedFrame>
+      <button type="button" onClick={onRetry}>
+        Try again
+      </button>
+      <button type="button" onClick={() => nav.pop()}>
+        Back
+      </button>
+    </LoadFailedFrame>
   );
 }
