@@ -72,7 +72,7 @@ const imagesShown = (page: Page) =>
         ...document.querySelectorAll<HTMLElement>(
           '[data-page-index="0"] [data-testid="tile-image"]',
         ),
-      ].filter((e) => e.style.backgroundImage.includes('blob:')).length,
+      ].filter((e) => /url\("?(blob|data):/.test(e.style.backgroundImage)).length,
   );
 
 describe('the deck with its connection in a worker', () => {
