@@ -46,8 +46,8 @@ interface Setup {
   /** How many openings of the store fail before one succeeds. */
   failedOpens?: number;
   pageHost?: string;
-  /** The address the page's URL names. */
-  startAddress?: string | null;
+  /** The address the page's URL names; `'page'`: read from the page's URL, as in the app. */
+  startAddress?: string | null | 'page';
   strict?: boolean;
 }
 
@@ -74,7 +74,7 @@ function setup({
           scanner={scanner}
           deck={(address) => <FakeDeck address={address} store={store} />}
           pageHost={pageHost}
-          startAddress={startAddress}
+          {...(startAddress === 'page' ? {} : { startAddress })}
         />
       ),
     },
@@ -232,7 +232,24 @@ describe("a page opened at the deck's URL", () => {
   it('opens one deck under StrictMode, where effects run twice', async () => {
     setup({ startAddress: '192.168.1.10', strict: true });
     await loaded();
-    expect(screen.getAllByRole('region', { name: 'deck' })).toHaveLength(1);
+    expect(document.querySelectorAll('[data-page]')).toHaveLength(2);
+  });
+
+  it('reads the URL of the first drawing only: the deck it opened names its address there', async () => {
+    window.history.replaceState(null, '', '/');
+    try {
+      setup({ startAddress: 'page' });
+      await loaded();
+      fireEvent.click(button('CONNECT VIA USB'));
+      expect(location.search).toBe('?connect=localhost');
+      // The screen under the deck draws again with that URL, and opens nothing more.
+      setWindowSize(915, 412);
+      await act(async () => {});
+      expect(document.querySelectorAll('[data-page]')).toHaveLength(2);
+    } finally {
+      cleanup();
+      window.history.replaceState(null, '', '/');
+    }
   });
 
   it('stays on the connect screen when the URL names none', async () => {

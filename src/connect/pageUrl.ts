@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { isNativePlatform } from '../platform';
 import { addressFromUrl, urlWithAddress, urlWithoutAddress } from './addressFromUrl';
 
@@ -47,10 +47,13 @@ export function useConnectOnStart(
   address: string | null,
   connect: (address: string) => void,
 ): void {
+  // Only the address of the first drawing counts: the URL names the deck's address later
+  // because this screen opened the deck.
+  const [first] = useState(address);
   const started = useRef(false);
   useLayoutEffect(() => {
-    if (started.current || address === null) return;
+    if (started.current || first === null) return;
     started.current = true;
-    connect(address);
-  }, [address, connect]);
+    connect(first);
+  }, [first, connect]);
 }
