@@ -57,7 +57,8 @@ export function MenuButton({ disabled, onOpen }: { disabled: boolean; onOpen: ()
             padding: '0 6px',
             boxSizing: 'border-box',
             borderRadius: 10,
-            backgroundColor: '#e74c3c',
+            // White on this red reads at 5.4:1.
+            backgroundColor: '#c0392b',
             color: '#fff',
             border: '2px solid #fff',
             fontSize: 11,
