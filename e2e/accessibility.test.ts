@@ -307,7 +307,8 @@ describe('back', () => {
       await shown(page).waitFor({ state: 'detached' });
       await pageShown(page).waitFor();
       expect(await pageShown(page).isVisible()).toBe(true);
-      expect(page.url()).toBe(harness().baseUrl);
+      // Still the page's own address (the deck names its address there).
+      expect(page.url()).toBe(harness().baseUrl + (onDeck ? '?connect=localhost' : ''));
       // The next back acts on the page itself.
       if (next) {
         await page.goBack();

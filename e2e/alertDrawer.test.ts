@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE_SIZES, setupHarness } from './harness';
-import { connectUsb, openApp, stillBox, Touches } from './support';
+import { connectUsb, openApp, readmeShot, stillBox, Touches } from './support';
 
 const harness = setupHarness();
 const { width } = PHONE_SIZES.landscape;
@@ -97,6 +97,32 @@ describe('the alert drawer under the finger', () => {
     await touches.swipe({ x: next.from, y: next.y }, { x: next.to, y: next.y }, 6);
 
     await expect.poll(() => titles(page)).toEqual(['NEW']);
+    await touches.dispose();
+  });
+});
+
+describe('the count of new alerts', () => {
+  it('shows on the menu button while the drawer is closed; a finger opening the drawer clears it', async () => {
+    const { page } = await openApp(harness());
+    await connectUsb(page, 'Go Live');
+    const menu = page.getByRole('button', { name: /^Menu/ });
+    for (const [title, color] of [
+      ['Follower', '#3498DB'],
+      ['Subscriber', '#27AE60'],
+      ['Raid', '#E74C3C'],
+    ])
+      harness().sim.emit('update_alert', { title, subtitle: 'from the stream', color });
+    await expect.poll(() => menu.getAttribute('aria-label')).toBe('Menu, 3 new alerts');
+    expect(await page.getByTestId('alert-badge').textContent()).toBe('3');
+    await readmeShot(page, 'deck-alert-badge');
+
+    const touches = await Touches.on(page);
+    await openDrawer(touches);
+    await drawerOf(page).waitFor();
+    await page.goBack();
+    await drawerOf(page).waitFor({ state: 'detached' });
+    expect(await menu.getAttribute('aria-label')).toBe('Menu');
+    expect(await page.getByTestId('alert-badge').count()).toBe(0);
     await touches.dispose();
   });
 });

@@ -7,7 +7,7 @@ import type { BoardJson } from '../sim/boards';
 import { EMPTY_CELL, tile } from './fixtures/boards';
 import { setupHarness } from './harness';
 import { LAN_BROWSER, lanUrl } from './lanOrigin';
-import { connectScreen, stillBox, tileNamed, Touches, waitForPage } from './support';
+import { connectScreen, stillBox, storedValue, tileNamed, Touches, waitForPage } from './support';
 
 // 3 × 2 grids. While a page turns, the other board's tiles in the same row slide past a finger
 // that rests on a board tile; the row is kept empty there, so that a late click finds no tile to
@@ -106,6 +106,24 @@ async function expectPlaying(page: Page, withinMs: number): Promise<void> {
 }
 
 describe('plain http from a LAN name', () => {
+  it('a bookmark of the deck at that name opens it connected; another name opens nothing', async () => {
+    const { page } = await harness().phone('portrait');
+    // The page's own host, as `npm start --host NAME` prints it.
+    await page.goto(`${lanUrl(harness())}?connect=quill.lan`);
+    await tileNamed(page, 'Go').waitFor();
+    expect(await storedValue(page, 'lastIpAddress')).toBe('quill.lan');
+    const sim = harness().sim;
+    await holdTap(page, tileNamed(page, 'Go'));
+    await sim.waitForPress((p) => p.id === 11 && p.isTapStart === false);
+
+    const other = await harness().phone('portrait');
+    await other.page.goto(`${lanUrl(harness())}?connect=quill.lan.example`);
+    await connectScreen(other.page).usb.waitFor();
+    await other.page.getByText(/^Ver \S/).waitFor();
+    expect(new URL(other.page.url()).search).toBe('');
+    expect(await tileNamed(other.page, 'Go').count()).toBe(0);
+  });
+
   it('keeps the screen on with the looping video from the deck to leaving it, with no violation', async () => {
     const { page } = await harness().phone();
     await recordPage(page);

@@ -329,16 +329,18 @@ describe('server texts', () => {
     const drawerText = (await drawer.textContent()) ?? '';
     for (const name of SCRIPT_PROBES) expect(drawerText).toContain(name);
 
+    // The deck names its address in the page's URL, and nothing else changed it.
+    const deckUrl = `${harness().baseUrl}?connect=localhost`;
     expect(await traces(page)).toEqual({
       ran: undefined,
       scripts: 0,
       strayImages: 0,
-      url: harness().baseUrl,
+      url: deckUrl,
     });
     // Nothing even tried to run: the policy had nothing to refuse.
     expect(await violations()).toEqual([]);
-    // The page stack moves through history on its own address only.
-    expect(navigations.filter((url) => url !== harness().baseUrl)).toEqual([]);
+    // The page stack moves through history on its own addresses only.
+    expect(navigations.filter((url) => url !== harness().baseUrl && url !== deckUrl)).toEqual([]);
     expect(elsewhere.requests).toEqual([]);
   });
 

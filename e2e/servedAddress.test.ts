@@ -44,8 +44,9 @@ describe('the page served by the computer at an IPv4 address', () => {
     await tileNamed(page, 'Go Live').waitFor();
     expect(await storedValue(page, 'lastIpAddress')).toBe(COMPUTER);
 
-    // Next start: the last-address row offers it, and it is not offered twice.
-    await page.reload();
+    // Next start from the plain address (a reload now would come back to the deck): the
+    // last-address row offers it, and it is not offered twice.
+    await page.goto(origin);
     const last = connectScreen(page).lastAddress;
     await last.waitFor();
     expect(await last.textContent()).toContain(COMPUTER);

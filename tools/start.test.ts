@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectClient, decoded } from '../sim/testClients';
-import { banner, needsBuild, parseStartArgs } from './start';
+import { renderUnicodeCompact } from 'uqr';
+import { addressFromUrl } from '../src/connect/addressFromUrl';
+import { banner, deckLink, needsBuild, pageLink, parseStartArgs } from './start';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const KEY = 'start-test-key16';
@@ -195,6 +197,43 @@ describe('the banner of npm start', () => {
     for (const line of says) expect(text).toContain(line);
     // The address field refuses a name, and from the phone "localhost" is the phone itself.
     expect(text).not.toMatch(/enter localhost/i);
+  });
+
+  it.each([
+    [
+      'the network',
+      '0.0.0.0',
+      ['192.168.1.5', '10.0.0.2'],
+      ['localhost', '192.168.1.5', '10.0.0.2'],
+      '192.168.1.5',
+    ],
+    ['this computer alone', '127.0.0.1', [], ['localhost'], 'localhost'],
+    ['one address', '192.168.1.9', [], ['192.168.1.9'], '192.168.1.9'],
+  ])(
+    'serving %s, prints addresses that open the deck connected, and the plain one',
+    (_, host, lan, decks, plainHost) => {
+      const text = banner({ ...plain, host }, 8600, sim, lan);
+      const pages = [...text.matchAll(/http:\/\/\S+:8600\/\S*/g)].map((m) => m[0]);
+      // Each page address names the host it is on, as the app reads its own URL.
+      const named = pages.filter((u) => addressFromUrl(u) !== null);
+      expect(named.map((u) => [new URL(u).hostname, addressFromUrl(u)])).toEqual(
+        decks.map((h) => [h, h]),
+      );
+      // And once without an address: the connect screen.
+      expect(pages.filter((u) => addressFromUrl(u) === null)).toEqual([pageLink(plainHost, 8600)]);
+    },
+  );
+
+  it('puts the deck address of the first network address in the QR code', () => {
+    const text = banner({ ...plain, host: '0.0.0.0', qr: true }, 8600, sim, ['192.168.1.5']);
+    const link = deckLink('192.168.1.5', 8600, '192.168.1.5');
+    expect(link).toBe('http://192.168.1.5:8600/?connect=192.168.1.5');
+    const code = renderUnicodeCompact(link, { border: 2 })
+      .split('\n')
+      .map((l) => `  ${l}`)
+      .join('\n');
+    expect(text).toContain(code);
+    expect(text).toContain('it opens the deck, connected to this computer');
   });
 
   it('tells only a browser on this computer to use USB, and only the phone to use WLAN', () => {

@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { renderUnicodeCompact } from 'uqr';
+import { ADDRESS_PARAM } from '../src/connect/addressFromUrl';
 import { SERVED_FROM_LABEL as PAGE_ROW } from '../src/connect/servedAddress';
 import { SERVER_PORT } from '../src/link/protocol';
 import { startSimulator, type Simulator } from '../sim/Simulator';
@@ -178,9 +179,25 @@ async function startSim(options: StartOptions): Promise<Simulator | null> {
   }
 }
 
+/** The app's page on `host`, with nothing in its URL: it opens on the connect screen. */
+export function pageLink(host: string, port: number): string {
+  const url = new URL('http://localhost/');
+  url.hostname = host;
+  url.port = String(port);
+  return url.href;
+}
+
+/** The app's page on `host` naming `address`: it opens the deck, connected to that address. */
+export function deckLink(host: string, port: number, address: string): string {
+  const url = new URL(pageLink(host, port));
+  url.searchParams.set(ADDRESS_PARAM, address);
+  return url.href;
+}
+
 /**
  * What `npm start` prints: where the app is served, the QR code, and how the app reaches the
- * server on this computer. The app's address field takes only an IPv4 address, and CONNECT VIA
+ * server on this computer. The addresses and the QR code name the server's address in the page's
+ * URL, so opening one goes straight to the deck; the plain address opens the connect screen. The app's address field takes only an IPv4 address, and CONNECT VIA
  * USB reaches the device the app runs on: so the phone connects over WLAN to this computer's
  * address, and only a browser on this computer connects over USB.
  */
@@ -195,10 +212,11 @@ export function banner(
   const wildcard = options.host === '0.0.0.0' || options.host === '::';
   const local = wildcard || options.host === '127.0.0.1' || options.host === 'localhost';
   const lines = ['', 'Quillmere is running.', ''];
-  if (local) lines.push(`  On this computer:  http://localhost:${port}/`);
-  if (!wildcard && !local) lines.push(`  Serving on:        http://${options.host}:${port}/`);
+  if (local) lines.push(`  On this computer:  ${deckLink('localhost', port, 'localhost')}`);
+  if (!wildcard && !local)
+    lines.push(`  Serving on:        ${deckLink(options.host, port, options.host)}`);
   lan.forEach((ip, i) =>
-    lines.push(`  ${i ? '                   ' : 'On the network:    '}http://${ip}:${port}/`),
+    lines.push(`  ${i ? '                   ' : 'On the network:    '}${deckLink(ip, port, ip)}`),
   );
   if (wildcard && !lan.length)
     lines.push('  No network address found: connect this computer to the Wi-Fi the phone uses.');
@@ -207,12 +225,18 @@ export function banner(
   if (lan[0] && options.qr) {
     lines.push(
       '',
-      ...renderUnicodeCompact(`http://${lan[0]}:${port}/`, { border: 2 })
+      ...renderUnicodeCompact(deckLink(lan[0], port, lan[0]), { border: 2 })
         .split('\n')
         .map((l) => `  ${l}`),
     );
-    lines.push('  Scan this with the phone to open the app.');
+    lines.push('  Scan this with the phone: it opens the deck, connected to this computer.');
   }
+  const plainHost = lan[0] ?? (local ? 'localhost' : options.host);
+  lines.push(
+    '',
+    '  Each address above opens the deck at once. To choose on the connect screen instead:',
+    `  ${pageLink(plainHost, port)}`,
+  );
   lines.push('');
   lines.push(
     sim
@@ -222,8 +246,8 @@ export function banner(
   const phoneAddress = lan[0] ?? (!local ? options.host : null);
   if (phoneAddress) {
     lines.push(
-      `  - on the phone: tap ${PAGE_ROW} ${phoneAddress} (shown when the app came from the`,
-      `    QR code), or enter ${phoneAddress} and tap CONNECT VIA WLAN;`,
+      `  - on the phone: scan the code or open an address above; on the connect screen, tap`,
+      `    ${PAGE_ROW} ${phoneAddress}, or enter ${phoneAddress} and tap CONNECT VIA WLAN;`,
     );
   } else if (wildcard) {
     lines.push(

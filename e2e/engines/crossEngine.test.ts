@@ -432,10 +432,12 @@ describe.each(selectedEngines())('%s', (engineName) => {
       null,
     );
     await phone.reload();
-    // A reload starts the app again on its first screen; the settings come from the store.
-    await phone.shown('button', 'CONNECT VIA USB');
-    await phone.tapOn('button', 'Show menu');
-    await phone.tapOn('menuitem', 'Settings');
+    // A reload over the deck opens the deck again (its address is in the URL), not the page
+    // above it; the settings come from the store.
+    await phone.tile('Solid');
+    await phone.tapOn('button', 'Menu');
+    await phone.shown('navigation', 'Boards');
+    await phone.tapOn('button', 'Settings');
     await phone.shown('heading', 'Settings');
     await phone.waitFor(
       'the kept setting',
@@ -478,6 +480,8 @@ describe.each(selectedEngines())('%s', (engineName) => {
     await phone.page.screenshot('deck-error');
     await phone.tapOn('button', 'OK');
     await phone.shown('button', 'CONNECT VIA USB');
+    // Left: the deck's address is out of the URL, so a reload stays here.
+    expect(await phone.evaluate(() => location.search, null)).not.toContain('connect=');
     // The engines report the refused reconnections (socket and plain HTTP) themselves; the page
     // logs nothing.
     await expectClean(phone, /WebSocket|websocket|socket\.io|8500|ERR_CONNECTION_REFUSED/);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ENGINES = ['chromium', 'firefox', 'webkit'];
-const CROSS_ENGINE_SET = 'e2e/engines/crossEngine.test.ts';
+const CROSS_ENGINE_SET = ['e2e/engines/crossEngine.test.ts', 'e2e/engines/deckUrl.test.ts'];
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 const rest = [];
@@ -24,7 +24,7 @@ if (engine !== undefined && !ENGINES.includes(engine)) {
   process.exit(2);
 }
 
-const files = engine === undefined || engine === 'chromium' ? [] : [CROSS_ENGINE_SET];
+const files = engine === undefined || engine === 'chromium' ? [] : CROSS_ENGINE_SET;
 const result = spawnSync(
   join(root, 'node_modules', '.bin', 'vitest'),
   ['run', '-c', 'vitest.e2e.config.ts', ...files, ...rest],

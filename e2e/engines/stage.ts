@@ -317,6 +317,15 @@ export class Stage {
     return phone;
   }
 
+  /** A fresh phone opened at the app's address with `search` ("?connect=…"), waiting for nothing. */
+  async phoneAt(search: string, orientation: Orientation = 'landscape'): Promise<Phone> {
+    const page = await this.engine.open(PHONE_SIZES[orientation]);
+    const phone = new Phone(page, orientation);
+    this.phones.add(phone);
+    await page.goto(this.baseUrl + search);
+    return phone;
+  }
+
   async closePhones(): Promise<void> {
     const all = [...this.phones];
     this.phones.clear();

@@ -46,6 +46,9 @@ interface Setup {
   /** How many openings of the store fail before one succeeds. */
   failedOpens?: number;
   pageHost?: string;
+  /** The address the page's URL names; `'page'`: read from the page's URL, as in the app. */
+  startAddress?: string | null | 'page';
+  strict?: boolean;
 }
 
 function setup({
@@ -54,6 +57,8 @@ function setup({
   holdInfo = false,
   failedOpens = 0,
   pageHost,
+  startAddress = null,
+  strict = false,
 }: Setup = {}) {
   const store = failingFirst(memoryStoreProvider(stored), failedOpens);
   const info = fixedPackageInfo();
@@ -61,16 +66,20 @@ function setup({
   if (holdStore) store.hold();
   if (holdInfo) info.hold();
   keepLastAddressIn(store);
-  renderShell({
-    '/': () => (
-      <ConnectScreen
-        packageInfo={info}
-        scanner={scanner}
-        deck={(address) => <FakeDeck address={address} store={store} />}
-        pageHost={pageHost}
-      />
-    ),
-  });
+  renderShell(
+    {
+      '/': () => (
+        <ConnectScreen
+          packageInfo={info}
+          scanner={scanner}
+          deck={(address) => <FakeDeck address={address} store={store} />}
+          pageHost={pageHost}
+          {...(startAddress === 'page' ? {} : { startAddress })}
+        />
+      ),
+    },
+    { strict },
+  );
   return { store, info, scanner };
 }
 
@@ -197,6 +206,57 @@ describe('connecting', () => {
     expect(deck()).toBeNull();
     expect((field() as HTMLInputElement).value).toBe('192.168.1.10');
     expect(wlan().disabled).toBe(false);
+  });
+});
+
+describe("a page opened at the deck's URL", () => {
+  it.each([
+    ['a WLAN address: stored, in the field, WLAN enabled', '192.168.1.10', '192.168.1.10', true],
+    ['the page host by name: the same road', 'quill.lan', 'quill.lan', true],
+    ['"localhost": USB, the stored address left alone', 'localhost', '', false],
+  ])('opens the deck at once with %s', async (_, address, fieldText, stored) => {
+    const { store } = setup({ stored: { [LAST_ADDRESS_KEY]: '10.0.0.1' }, startAddress: address });
+    // Before any load has answered: the deck is on top from the first drawing.
+    expect(within(deck() as HTMLElement).getByText(`address ${address}`)).toBeTruthy();
+    await loaded();
+    expect(store.store.writes).toEqual(stored ? [[LAST_ADDRESS_KEY, address]] : []);
+    fireEvent.click(button('Leave'));
+    expect(deck()).toBeNull();
+    expect((field() as HTMLInputElement).value).toBe(fieldText);
+    expect(wlan().disabled).toBe(!stored);
+    // Once per screen: the deck does not come back by itself.
+    await act(async () => {});
+    expect(deck()).toBeNull();
+  });
+
+  it('opens one deck under StrictMode, where effects run twice', async () => {
+    setup({ startAddress: '192.168.1.10', strict: true });
+    await loaded();
+    expect(document.querySelectorAll('[data-page]')).toHaveLength(2);
+  });
+
+  it('reads the URL of the first drawing only: the deck it opened names its address there', async () => {
+    window.history.replaceState(null, '', '/');
+    try {
+      setup({ startAddress: 'page' });
+      await loaded();
+      fireEvent.click(button('CONNECT VIA USB'));
+      expect(location.search).toBe('?connect=localhost');
+      // The screen under the deck draws again with that URL, and opens nothing more.
+      setWindowSize(915, 412);
+      await act(async () => {});
+      expect(document.querySelectorAll('[data-page]')).toHaveLength(2);
+    } finally {
+      cleanup();
+      window.history.replaceState(null, '', '/');
+    }
+  });
+
+  it('stays on the connect screen when the URL names none', async () => {
+    const { store } = setup({ startAddress: null });
+    await loaded();
+    expect(deck()).toBeNull();
+    expect(store.store.writes).toEqual([]);
   });
 });
 

@@ -22,6 +22,7 @@ import { lastAddressStoreHandle } from '../settings/LastAddressStore';
 import { ActionButton } from './ActionButton';
 import { ConnectMenu } from './ConnectMenu';
 import { ProductHeader } from '../ui/ProductHeader';
+import { deckUrl, pageStartAddress, useConnectOnStart } from './pageUrl';
 import { addressServingPage, pageHostname, SERVED_FROM_LABEL } from './servedAddress';
 import './ConnectScreen.css';
 
@@ -41,6 +42,8 @@ export interface ConnectScreenProps {
   deck?: (address: string) => ReactElement;
   /** The host this page was loaded from; tests give their own. */
   pageHost?: string;
+  /** The address the page's URL names (a reload or a bookmark of the deck); tests give their own. */
+  startAddress?: string | null;
 }
 
 // The deck, the link and the socket clients are a chunk of their own, loaded once the connect
@@ -72,6 +75,7 @@ export function ConnectScreen({
   scanner = platformScanner,
   deck = openDeck,
   pageHost = pageHostname(),
+  startAddress = pageStartAddress(),
 }: ConnectScreenProps) {
   const nav = useNavigator();
   const landscape = useLandscape();
@@ -112,7 +116,8 @@ export function ConnectScreen({
   const connect = (viaUsb: boolean, address: string) => {
     // Stored before the deck opens, without waiting for the write.
     if (!viaUsb) void signal('wlanAddressChosen').fire(address);
-    void nav.push(deck(viaUsb ? USB_ADDRESS : address));
+    const shown = viaUsb ? USB_ADDRESS : address;
+    void nav.push(deck(shown), { url: deckUrl(shown) });
   };
 
   const editAddress = (value: string) => {
@@ -125,6 +130,14 @@ export function ConnectScreen({
     setAddressValid(true);
     connect(false, address);
   };
+
+  // A page opened at the deck's URL goes straight to the deck, as a tap on the row would.
+  useConnectOnStart(startAddress, (address) => {
+    if (address === USB_ADDRESS) return connect(true, text);
+    setText(address);
+    setAddressValid(true);
+    connect(false, address);
+  });
 
   const scanAddress = async () => {
     // While the camera is open the back key cancels the scan, not the app.

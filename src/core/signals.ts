@@ -10,6 +10,7 @@ export const SIGNAL_NAMES = [
   'boardChangeRequested',
   'alertReceived',
   'alertDismissed',
+  'alertDrawerShown',
   'obsStateReceived',
   'slobsStateReceived',
   'customValuesReceived',

@@ -25,6 +25,8 @@ import { createAllStores } from './allStores';
 import { memoryKeyValueStore, nextChange, resetGlobals } from '../link/testing/stores';
 import { DeckScreen } from './DeckScreen';
 import { EDGE_ZONE } from './useEdgeDrags';
+import { ALERTS_KEY } from './DeckDrawers';
+import { badgeText, menuButtonName } from './MenuButton';
 import { FakeFrameClock } from '../core/testing/fakeFrameClock';
 import { EASE } from '../core/easing';
 import { PRESS_TIMEOUT_MS } from './usePress';
@@ -263,6 +265,50 @@ describe('the connection status on the deck', () => {
     expect(screen.getByTestId('left-drawer')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('right-drawer')).toBeNull());
     expect(shownPage()).toBe(0);
+  });
+});
+
+describe('the count of new alerts on the menu button', () => {
+  const badge = () => screen.queryByTestId('alert-badge')?.textContent ?? null;
+
+  it('counts alerts the drawer has not shown, in the name and on the badge; the drawer clears it', async () => {
+    const h = setup();
+    const socket = await connectWithBoards(h);
+    const menu = await screen.findByRole('button', { name: 'Menu' });
+    const box = menu.getAttribute('style');
+    expect(badge()).toBeNull();
+    act(() => socket.serverSends('update_alert', '{"title":"one"}'));
+    await screen.findByRole('button', { name: 'Menu, 1 new alert' });
+    act(() => socket.serverSends('update_alert', '{"title":"two"}'));
+    await screen.findByRole('button', { name: 'Menu, 2 new alerts' });
+    expect(badge()).toBe('2');
+    // A refused alert is no new alert.
+    act(() => socket.serverSends('update_alert', '[]'));
+    act(() => socket.serverSends('update_alert', '{"title":"three"}'));
+    await screen.findByRole('button', { name: 'Menu, 3 new alerts' });
+
+    fireEvent.keyDown(window, { key: ALERTS_KEY });
+    await screen.findByRole('region', { name: 'Alerts' });
+    await screen.findByRole('button', { name: 'Menu', hidden: true });
+    expect(badge()).toBeNull();
+    // Arriving while the drawer shows them: nothing new.
+    act(() => socket.serverSends('update_alert', '{"title":"four"}'));
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(4));
+    act(() => h.history.back());
+    await waitFor(() => expect(screen.queryByTestId('right-drawer')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Menu' }).getAttribute('style')).toBe(box);
+    act(() => socket.serverSends('update_alert', '{"title":"five"}'));
+    await screen.findByRole('button', { name: 'Menu, 1 new alert' });
+  });
+
+  it.each([
+    [0, 'Menu', null],
+    [1, 'Menu, 1 new alert', '1'],
+    [7, 'Menu, 7 new alerts', '7'],
+    [120, 'Menu, 120 new alerts', '99+'],
+  ])('%i new: named %j, badge %j', (count, name, text) => {
+    expect(menuButtonName(count)).toBe(name);
+    if (text !== null) expect(badgeText(count)).toBe(text);
   });
 });
 

@@ -18,6 +18,15 @@ export function isBareHost(text: string): boolean {
 }
 
 /**
+ * Whether a text is an IPv4 address as the connect screen's field takes one (four groups of one to
+ * three digits), with every group at most 255, so the URL parser reads it as the same address.
+ */
+export function isIpv4Address(text: string): boolean {
+  const groups = IPV4.exec(text);
+  return groups !== null && groups.slice(1).every((g) => parseInt(g, 10) <= 255);
+}
+
+/**
  * The server's URL for a host, built with the URL API. Throws for anything but a bare host, so no
  * text can change the scheme, port or path the socket contacts.
  */

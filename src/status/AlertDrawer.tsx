@@ -179,6 +179,11 @@ const dismiss = (alert: Alert) => void signal('alertDismissed').fire(dismissalOf
 /** The deck's right drawer: the alerts of the run as cards, oldest first, each swiped away alone. */
 export function AlertDrawer() {
   const alerts = useWatch(alertStoreHandle).alerts;
+  // Drawn only while open: while it is, every alert counts as seen.
+  useEffect(() => {
+    void signal('alertDrawerShown').fire(true);
+    return () => void signal('alertDrawerShown').fire(false);
+  }, []);
 
   const frame = {
     width: DRAWER_WIDTH,

@@ -153,3 +153,64 @@ describe('AlertStore', () => {
     expect(titles()).toEqual(['a']);
   });
 });
+
+describe('the count of new alerts', () => {
+  async function drawer(shown: boolean): Promise<void> {
+    const changed = nextChange(store);
+    void signal('alertDrawerShown').fire(shown);
+    await changed;
+  }
+
+  it('counts alerts that arrive while the drawer is closed, and clears when it opens', async () => {
+    expect(store.newAlerts).toBe(0);
+    await receive('{"title":"a"}');
+    await receive('{"title":"b"}');
+    expect(store.newAlerts).toBe(2);
+    await drawer(true);
+    expect(store.newAlerts).toBe(0);
+    // Shown as they arrive while the drawer is open: nothing new.
+    await receive('{"title":"c"}');
+    expect(store.newAlerts).toBe(0);
+    await drawer(false);
+    expect(store.newAlerts).toBe(0);
+    await receive('{"title":"d"}');
+    expect(store.newAlerts).toBe(1);
+    // Alerts stay for the run, and so does their count.
+    expect(titles()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('does not count an alert it refused', async () => {
+    const line = await failureOf(store, () => void signal('alertReceived').fire(json('[1]')));
+    expect(line).toMatch(/update_alert/);
+    expect(store.newAlerts).toBe(0);
+  });
+
+  it('never counts more alerts than it holds', async () => {
+    await drawer(true);
+    await receive('{"title":"a"}');
+    await drawer(false);
+    await receive('{"title":"b"}');
+    // A row swiped away as the drawer closed finishes after the new alert arrived.
+    await dismiss(0);
+    await dismiss(0);
+    expect(store.newAlerts).toBe(0);
+  });
+
+  it.each([
+    ['opened when open already', true, true],
+    ['closed when closed', false, false],
+  ])('publishes nothing when %s', async (_, first, again) => {
+    if (first) await drawer(first);
+    const revision = store.revision;
+    void signal('alertDrawerShown').fire(again);
+    await receive('{"title":"x"}');
+    expect(store.revision).toBe(revision + 1);
+  });
+
+  it('refuses a value that is not a yes or no, and keeps its count', async () => {
+    await receive('{"title":"a"}');
+    const line = await failureOf(store, () => void signal('alertDrawerShown').fire('yes'));
+    expect(line).toMatch(/Alert drawer shown/);
+    expect(store.newAlerts).toBe(1);
+  });
+});

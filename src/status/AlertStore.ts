@@ -20,14 +20,20 @@ function isDismissal(value: unknown): value is AlertDismissal {
   );
 }
 
-/** Every alert of the run, oldest first, until the user dismisses it. */
+/**
+ * Every alert of the run, oldest first, until the user dismisses it; and how many of them arrived
+ * while the alert drawer was not showing, which the deck's menu button counts.
+ */
 export class AlertStore extends StateStore {
   private list: readonly Alert[] = [];
+  private unseen = 0;
+  private drawerShown = false;
 
   constructor(private readonly now: () => Date = () => new Date()) {
     super();
     this.bind(signal('alertReceived'), (v) => this.onAlert(v));
     this.bind(signal('alertDismissed'), (v) => this.onDismissed(v));
+    this.bind(signal('alertDrawerShown'), (v) => this.onDrawerShown(v));
   }
 
   /** A copy of the list. */
@@ -35,8 +41,24 @@ export class AlertStore extends StateStore {
     return [...this.list];
   }
 
+  /** Alerts that arrived since the alert drawer last showed, none while it shows. */
+  get newAlerts(): number {
+    return Math.min(this.unseen, this.list.length);
+  }
+
   private onAlert(value: unknown): void {
     this.list = [...this.list, readAlert(value, this.now())];
+    if (!this.drawerShown) this.unseen++;
+  }
+
+  /** The drawer fires true when it opens (it has shown every alert then) and false when it closes. */
+  private onDrawerShown(value: unknown): typeof UNCHANGED | undefined {
+    if (typeof value !== 'boolean') throw new Error(`Alert drawer shown: ${String(value)}`);
+    const unseen = value ? 0 : this.unseen;
+    if (value === this.drawerShown && unseen === this.unseen) return UNCHANGED;
+    this.drawerShown = value;
+    this.unseen = unseen;
+    return undefined;
   }
 
   /** By key (see `AlertDismissal`), or by position when the value is an index. */

@@ -59,7 +59,7 @@ function nav(name: string): NavigatorApi {
 function push(
   from: string,
   target: Parameters<NavigatorApi['push']>[0],
-  options?: { overlay?: boolean },
+  options?: Parameters<NavigatorApi['push']>[1],
 ) {
   let removed!: Promise<void>;
   act(() => {
@@ -309,5 +309,67 @@ describe('popups', () => {
     );
     browserBack();
     await waitFor(() => expect(visiblePage('faulty')).toBeNull());
+  });
+});
+
+describe('page URLs', () => {
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  const here = () => location.pathname + location.search;
+
+  it("shows a page's URL while it or anything above it is in view, the bottom's after it", async () => {
+    window.history.replaceState(null, '', '/?connect=10.0.0.2&keep=1');
+    renderShell(routes, { initialUrl: '/?keep=1' });
+    // The bottom page's URL replaces the one the page was opened with.
+    expect(here()).toBe('/?keep=1');
+    void push('home', <Page name="deck" />, { url: '/?keep=1&connect=10.0.0.2' });
+    expect(here()).toBe('/?keep=1&connect=10.0.0.2');
+    // Pages and popups above keep it: a reload there comes back to the deck.
+    void push('deck', '/help');
+    fireEvent.click(screen.getByRole('button', { name: 'help open popup' }));
+    expect(historyDepth()).toBe(3);
+    expect(here()).toBe('/?keep=1&connect=10.0.0.2');
+    browserBack();
+    await waitFor(() => expect(historyDepth()).toBe(2));
+    browserBack();
+    await waitFor(() => expect(visiblePage('deck')).not.toBeNull());
+    expect(historyDepth()).toBe(1);
+    expect(here()).toBe('/?keep=1&connect=10.0.0.2');
+    act(() => nav('deck').pop());
+    await waitFor(() => expect(historyDepth()).toBe(0));
+    expect(here()).toBe('/?keep=1');
+  });
+
+  it('a guard that keeps the page puts its URL back; one that lets it go leaves the bottom URL', async () => {
+    renderShell(routes, { initialUrl: '/' });
+    let reply!: (leave: boolean) => void;
+    const guard = () => new Promise<boolean>((resolve) => (reply = resolve));
+    void push('home', <Page name="deck" guard={guard} />, { url: '/?connect=localhost' });
+    browserBack();
+    await waitFor(() => expect(historyDepth()).toBe(0));
+    expect(here()).toBe('/');
+    await act(async () => reply(false));
+    await waitFor(() => expect(historyDepth()).toBe(1));
+    expect(here()).toBe('/?connect=localhost');
+    browserBack();
+    await waitFor(() => expect(historyDepth()).toBe(0));
+    await act(async () => reply(true));
+    await waitFor(() => expect(visiblePage('deck')).toBeNull());
+    expect(here()).toBe('/');
+    // Forward to the deck's old entry: the navigator returns, and the URL with it.
+    const seen: string[] = [];
+    const onPop = () => seen.push(here());
+    window.addEventListener('popstate', onPop);
+    act(() => window.history.forward());
+    await waitFor(() => expect(seen).toEqual(['/?connect=localhost', '/']));
+    window.removeEventListener('popstate', onPop);
+    expect(visiblePage('home')).not.toBeNull();
+  });
+
+  it('without URLs, leaves the address bar as it is', () => {
+    window.history.replaceState(null, '', '/?any=thing');
+    renderShell(routes);
+    void push('home', '/help');
+    expect(here()).toBe('/?any=thing');
   });
 });

@@ -43,7 +43,8 @@ export type RouteTable = Readonly<Record<string, () => ReactElement>>;
  * - `isTop`: whether this page is the one on top (the others are inert).
  *
  * Every page above the bottom one and every registered popup owns a browser history entry, so
- * the browser's back button and the phone's back gesture act as the back key.
+ * the browser's back button and the phone's back gesture act as the back key. A page pushed with
+ * a `url` shows it in the address bar while it is in view (the deck names its address there).
  */
 export interface NavigatorApi {
   push(target: string | ReactElement, options?: PushOptions): Promise<void>;
@@ -72,14 +73,16 @@ export interface NavigatorProps {
   routes: RouteTable;
   /** The bottom page's route; it stays for the whole run. */
   initialRoute: string;
+  /** The bottom page's URL (see `PushOptions.url`). */
+  initialUrl?: string;
   history?: HistoryLike;
   /** Where `popstate` arrives. */
   target?: EventTarget;
 }
 
 /** The page stack: one full-screen layer per page, tied to the browser history. */
-export function Navigator({ routes, initialRoute, history, target }: NavigatorProps) {
-  const [stack] = useState(() => new PageStack(buildRoute(routes, initialRoute)));
+export function Navigator({ routes, initialRoute, initialUrl, history, target }: NavigatorProps) {
+  const [stack] = useState(() => new PageStack(buildRoute(routes, initialRoute), initialUrl));
   const entries = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
     () => stack.entries,

@@ -10,6 +10,11 @@ export type BackGuard = () => boolean | Promise<boolean>;
 export interface PushOptions {
   /** Drawn over the page below, which stays visible (dialogs shown as pages). Default false. */
   overlay?: boolean;
+  /**
+   * The page's URL, shown while it is on top and kept by the pages and popups above it, so a
+   * reload or a bookmark comes back to it. Default: the URL of the page below.
+   */
+  url?: string;
 }
 
 export interface PageEntry {
@@ -19,6 +24,7 @@ export interface PageEntry {
 }
 
 interface Page extends PageEntry {
+  readonly url: string | undefined;
   guard: BackGuard | null;
   removed: () => void;
 }
@@ -32,8 +38,8 @@ interface Popup {
 /** The parts of `window.history` the stack uses. */
 export interface HistoryLike {
   readonly state: unknown;
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
+  pushState(data: unknown, unused: string, url?: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
   go(delta: number): void;
 }
 
@@ -66,8 +72,9 @@ export class PageStack {
   private traversing = false;
   private guarding = false;
 
-  constructor(bottom: ReactNode) {
-    this.pages = [makePage(bottom, false)];
+  /** `bottomUrl`: the bottom page's URL; without it the entries keep the document's URL. */
+  constructor(bottom: ReactNode, bottomUrl?: string) {
+    this.pages = [makePage(bottom, false, bottomUrl)];
     this.snapshot = this.pages;
   }
 
@@ -92,7 +99,7 @@ export class PageStack {
     this.traversing = false;
     const own = this.depthOf(history.state);
     if (own === null) {
-      history.replaceState(this.marker(0), '');
+      history.replaceState(this.marker(0), '', this.urlAt(0));
       this.historyDepth = 0;
     } else {
       this.historyDepth = own;
@@ -108,7 +115,7 @@ export class PageStack {
 
   /** Puts a page on top. Resolves when the page has been removed. */
   push(content: ReactNode, options: PushOptions = {}): Promise<void> {
-    const page = makePage(content, options.overlay ?? false);
+    const page = makePage(content, options.overlay ?? false, options.url);
     const removed = new Promise<void>((resolve) => (page.removed = resolve));
     this.pages.push(page);
     this.changed();
@@ -224,7 +231,8 @@ export class PageStack {
     if (!history || this.traversing) return;
     const want = this.depth;
     if (this.historyDepth < want) {
-      for (let d = this.historyDepth + 1; d <= want; d++) history.pushState(this.marker(d), '');
+      for (let d = this.historyDepth + 1; d <= want; d++)
+        history.pushState(this.marker(d), '', this.urlAt(d));
       this.historyDepth = want;
     } else if (this.historyDepth > want) {
       this.traversing = true;
@@ -236,6 +244,15 @@ export class PageStack {
     this.snapshot = this.pages.map(({ id, content, overlay }) => ({ id, content, overlay }));
     this.sync();
     for (const listener of this.listeners) listener();
+  }
+
+  /** The URL of the history entry at `depth`: the nearest page at or below it that has one. */
+  private urlAt(depth: number): string | undefined {
+    for (let i = Math.min(depth, this.pages.length - 1); i >= 0; i--) {
+      const url = this.pages[i]?.url;
+      if (url !== undefined) return url;
+    }
+    return undefined;
   }
 
   private marker(depth: number): Record<string, Marker> {
@@ -251,6 +268,6 @@ export class PageStack {
   }
 }
 
-function makePage(content: ReactNode, overlay: boolean): Page {
-  return { id: nextId++, content, overlay, guard: null, removed: () => {} };
+function makePage(content: ReactNode, overlay: boolean, url: string | undefined): Page {
+  return { id: nextId++, content, overlay, url, guard: null, removed: () => {} };
 }

@@ -127,10 +127,13 @@ export class ScriptedScanner implements Scanner {
 }
 
 /** Renders the navigator with the app's theme, `routes["/"]` at the bottom. */
-export function renderShell(routes: RouteTable, { strict = false }: { strict?: boolean } = {}) {
+export function renderShell(
+  routes: RouteTable,
+  { strict = false, initialUrl }: { strict?: boolean; initialUrl?: string } = {},
+) {
   const shell = (
     <ThemeProvider theme={makeTheme()}>
-      <Navigator routes={routes} initialRoute="/" />
+      <Navigator routes={routes} initialRoute="/" initialUrl={initialUrl} />
     </ThemeProvider>
   );
   return render(strict ? <StrictMode>{shell}</StrictMode> : shell);
