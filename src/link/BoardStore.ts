@@ -1,6 +1,7 @@
 import { signal, StateStore, StoreHandle } from '../core';
 import { readBoard, withShortcuts, type Board } from './Board';
 import { ReadRecords } from './boardReading';
+import type { JsonValue } from './json';
 import { JsonShapeError } from './jsonFields';
 
 /** The boards the server sent, in its order: the deck's pages and the drawer's rows. */
@@ -19,10 +20,10 @@ export class BoardStore extends StateStore {
     return [...this.list];
   }
 
-  private onShortcutsReceived(value: unknown): void {
+  private onShortcutsReceived(value: JsonValue | ReadRecords<Board[]>): void {
     // Read where the socket is (a worker): the same records, or the same failure thrown here.
     if (value instanceof ReadRecords) {
-      this.list = (value as ReadRecords<Board[]>).take();
+      this.list = value.take();
       return;
     }
     if (!Array.isArray(value))
@@ -31,9 +32,8 @@ export class BoardStore extends StateStore {
     this.list = value.map(readBoard);
   }
 
-  private onBoardRefreshed(value: unknown): void {
-    const fresh =
-      value instanceof ReadRecords ? (value as ReadRecords<Board>).take() : readBoard(value);
+  private onBoardRefreshed(value: JsonValue | ReadRecords<Board>): void {
+    const fresh = value instanceof ReadRecords ? value.take() : readBoard(value);
     const at = this.list.findIndex((b) => b.id === fresh.id);
     if (at < 0) throw new Error(`No board with id ${String(fresh.id)} to refresh`);
     // Only the buttons change; the stored board keeps its name, colours and grid.

@@ -1,5 +1,5 @@
 import { signal, StateStore, StoreHandle, UNCHANGED } from '../core';
-import { JsonReal, encodeJson } from '../link/json';
+import { JsonReal, encodeJson, type JsonValue } from '../link/json';
 import { readAlert, type Alert } from './Alert';
 
 /**
@@ -20,6 +20,11 @@ function isDismissal(value: unknown): value is AlertDismissal {
   );
 }
 
+/** A position as written; one that came as a real keeps its fraction, so "1.0" is refused as such. */
+function positionText(value: unknown): string {
+  return value instanceof JsonReal ? encodeJson(value) : String(value);
+}
+
 /** Every alert of the run, oldest first, until the user dismisses it. */
 export class AlertStore extends StateStore {
   private list: readonly Alert[] = [];
@@ -35,19 +40,19 @@ export class AlertStore extends StateStore {
     return [...this.list];
   }
 
-  private onAlert(value: unknown): void {
+  private onAlert(value: JsonValue): void {
     this.list = [...this.list, readAlert(value, this.now())];
   }
 
   /** By key (see `AlertDismissal`), or by position when the value is an index. */
-  private onDismissed(value: unknown): typeof UNCHANGED | undefined {
+  private onDismissed(value: AlertDismissal | number): typeof UNCHANGED | undefined {
     if (isDismissal(value)) {
       // A key no longer held was dismissed already (the same row reporting twice): nothing to do.
       if (!this.list.some((a) => a.key === value.alertKey)) return UNCHANGED;
       this.list = this.list.filter((a) => a.key !== value.alertKey);
       return undefined;
     }
-    const text = value instanceof JsonReal ? encodeJson(value) : String(value);
+    const text = positionText(value);
     if (!/^[+-]?\d+$/.test(text)) throw new Error(`Alert position ${text} is not an integer`);
     const at = Number(text);
     if (at < 0 || at >= this.list.length) {
