@@ -5,6 +5,8 @@ import { StateStore } from './StateStore';
 import { StoreHandle } from './StoreHandle';
 import { StoreScope } from './StoreScope';
 import { debugLog } from '../platform/debugLog';
+import type { Board } from '../link/Board';
+import type { ReadRecords } from '../link/boardReading';
 import type { JsonValue } from '../link/json';
 import type { AlertDismissal } from '../status/AlertStore';
 
@@ -102,6 +104,10 @@ describe('Signal', () => {
     expectTypeOf(signal('wlanAddressChosen').fire).parameters.toEqualTypeOf<[value: string]>();
     expectTypeOf(signal('alertReceived').fire).parameters.toEqualTypeOf<[value: JsonValue]>();
     expectTypeOf(signal('obsStreamStopped').fire).toBeCallableWith();
+    // The board store takes only what the link's reader made of a list.
+    expectTypeOf(signal('shortcutsReceived').fire)
+      .parameter(0)
+      .toEqualTypeOf<ReadRecords<Board[]>>();
     expectTypeOf(signal('alertDismissed').listen)
       .parameter(0)
       .parameter(0)

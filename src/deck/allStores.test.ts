@@ -3,6 +3,7 @@ import { type SignalName, type StateStore } from '../core';
 import { fireUntyped } from '../core/testing/fireUntyped';
 import { JsonReal } from '../link/json';
 import {
+  boardList,
   json,
   memoryKeyValueStore,
   nextChange,
@@ -28,7 +29,7 @@ type Stores = ReturnType<typeof createAllStores>;
 const pushes: [SignalName, unknown, keyof Stores, (s: Stores) => unknown, unknown][] = [
   [
     'shortcutsReceived',
-    json('[{"id":1,"name":"Main"}]'),
+    boardList('[{"id":1,"name":"Main"}]'),
     'boards',
     (s) => s.boards.boards[0]?.name,
     'Main',

@@ -1,5 +1,6 @@
-// What the signals fired by the server link carry (see core/signals.ts). Server payloads stay JSON
-// as the server sent it, decoded: the store bound to each signal checks its shape, and refuses it.
+// What the signals fired by the server link carry (see core/signals.ts). The board payloads come
+// read and checked by the link; the others stay JSON as the server sent it, decoded, and the store
+// bound to each signal checks its shape and refuses a wrong one.
 
 import type { Board } from './Board';
 import type { ReadRecords } from './boardReading';
@@ -7,10 +8,10 @@ import type { JsonValue } from './json';
 
 declare module '../core/signals' {
   interface SignalPayloads {
-    /** "get_shortcuts": the list of boards (records when read already where the socket is). */
-    shortcutsReceived: JsonValue | ReadRecords<Board[]>;
-    /** "refresh_board": one board (records when read already where the socket is). */
-    boardRefreshed: JsonValue | ReadRecords<Board>;
+    /** "get_shortcuts": the list of boards, read by the link (boardReading.ts). */
+    shortcutsReceived: ReadRecords<Board[]>;
+    /** "refresh_board": one board, read by the link. */
+    boardRefreshed: ReadRecords<Board>;
     /** The link closed its socket: the empty text, ignored. */
     boardsCleared: '';
     /** "connecting", a status text the socket reported, or "disconnected". */
