@@ -10,20 +10,17 @@ import { signal } from '../core';
 import { FakeFrameClock } from '../core/testing/fakeFrameClock';
 import { PagerController } from '../deck/PagerController';
 import { boardStoreHandle } from '../link/BoardStore';
-import type { JsonValue } from '../link/json';
 import type { KeyValueStoreProvider } from '../platform/keyValueStore';
 import { createAllStores } from '../deck/allStores';
-import { json, recordingScreenControl, resetGlobals } from '../link/testing/stores';
+import { boardList, recordingScreenControl, resetGlobals } from '../link/testing/stores';
 import { BoardDrawer, OVERSCAN, ROW_HEIGHT, rowsAndGaps, rowWindow } from './BoardDrawer';
 
-const BOARDS = json(
-  JSON.stringify([
-    { id: 1, name: 'Scenes', background: '#c0392b' },
-    { id: 2, name: 'Audio' },
-    { id: 3, name: 'Macros', background: '#8027ae60' },
-    { id: 4, name: 'Twitch' },
-  ]),
-);
+const BOARDS = JSON.stringify([
+  { id: 1, name: 'Scenes', background: '#c0392b' },
+  { id: 2, name: 'Audio' },
+  { id: 3, name: 'Macros', background: '#8027ae60' },
+  { id: 4, name: 'Twitch' },
+]);
 
 const emptyStorage: KeyValueStoreProvider = {
   open: () =>
@@ -49,10 +46,10 @@ function DeckLike({ address }: { address: string }) {
   );
 }
 
-async function showDrawer(address = '192.168.1.10', boards: JsonValue | null = BOARDS) {
+async function showDrawer(address = '192.168.1.10', boards: string | null = BOARDS) {
   if (boards !== null) {
     const published = boardStoreHandle.store.revision;
-    await signal('shortcutsReceived').fire(boards);
+    await signal('shortcutsReceived').fire(boardList(boards));
     await waitFor(() => expect(boardStoreHandle.store.revision).toBeGreaterThan(published));
   }
   render(
@@ -92,7 +89,7 @@ describe('BoardDrawer', () => {
     expect(row('Scenes').getAttribute('aria-current')).toBe('page');
     controller.jumpTo(1.2);
     await act(async () => {
-      await signal('shortcutsReceived').fire(json('[{"name":"One"},{"name":"Two"}]'));
+      await signal('shortcutsReceived').fire(boardList('[{"name":"One"},{"name":"Two"}]'));
     });
     await waitFor(() => expect(rows().map((r) => r.textContent)).toEqual(['One', 'Two']));
     expect(row('Two').getAttribute('aria-current')).toBe('page');
@@ -170,9 +167,7 @@ describe('BoardDrawer', () => {
 describe('BoardDrawer with many boards', () => {
   const MANY = 1000;
   const many = () =>
-    json(
-      JSON.stringify(Array.from({ length: MANY }, (_, i) => ({ id: i + 1, name: `B${i + 1}` }))),
-    );
+    JSON.stringify(Array.from({ length: MANY }, (_, i) => ({ id: i + 1, name: `B${i + 1}` })));
   // Straight DOM queries: the role queries read every button's name, slow over a thousand.
   const nav = () => document.querySelector<HTMLElement>('nav[aria-label="Boards"]')!;
   const manyRows = () => [...nav().querySelectorAll<HTMLElement>('[data-row]')];

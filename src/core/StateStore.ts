@@ -27,7 +27,7 @@ export abstract class StateStore {
    * Follows a signal: runs the handler, waits for it, then publishes (nothing when it fails or
    * answers `UNCHANGED`).
    */
-  protected bind(signal: Signal, handler?: (value: unknown) => unknown): void {
+  protected bind<T>(signal: Signal<T>, handler?: (value: T) => unknown): void {
     signal.listen(async (value) => {
       if (handler && (await handler(value)) === UNCHANGED) return;
       this.publish();

@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { Signal } from './Signal';
 import { signal, resetSignalsForTests } from './signals';
 import { StateStore } from './StateStore';
 import { StoreHandle } from './StoreHandle';
 import { StoreScope } from './StoreScope';
 import { debugLog } from '../platform/debugLog';
+import type { Board } from '../link/Board';
+import type { ReadRecords } from '../link/boardReading';
+import type { JsonValue } from '../link/json';
+import type { AlertDismissal } from '../status/AlertStore';
 
 /** Lets every pending microtask and the next macrotask run. */
 const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -93,6 +97,21 @@ describe('Signal', () => {
   it('is one global object per name', () => {
     expect(signal('boardsCleared')).toBe(signal('boardsCleared'));
     expect(signal('boardsCleared')).not.toBe(signal('alertDismissed'));
+  });
+
+  // Checked by the type check; expectTypeOf does nothing when run.
+  it('is typed by what it carries, for firers and listeners alike', () => {
+    expectTypeOf(signal('wlanAddressChosen').fire).parameters.toEqualTypeOf<[value: string]>();
+    expectTypeOf(signal('alertReceived').fire).parameters.toEqualTypeOf<[value: JsonValue]>();
+    expectTypeOf(signal('obsStreamStopped').fire).toBeCallableWith();
+    // The board store takes only what the link's reader made of a list.
+    expectTypeOf(signal('shortcutsReceived').fire)
+      .parameter(0)
+      .toEqualTypeOf<ReadRecords<Board[]>>();
+    expectTypeOf(signal('alertDismissed').listen)
+      .parameter(0)
+      .parameter(0)
+      .toEqualTypeOf<AlertDismissal | number>();
   });
 });
 

@@ -1,27 +1,26 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signal, type SignalName } from '../core';
+import { signal } from '../core';
 import type { StateStore } from '../core';
 import { boardStoreHandle } from '../link/BoardStore';
 import { obsStatsStoreHandle } from '../status/ObsStatsStore';
-import { json, resetGlobals } from '../link/testing/stores';
+import { boardList, json, resetGlobals } from '../link/testing/stores';
 import { PagerController } from './PagerController';
 import { itemsToDrop, StreamStatusStrip } from './StreamStatusStrip';
 
-async function push(store: StateStore, name: SignalName, payload?: string) {
+async function push(store: StateStore, fire: () => Promise<void>) {
   const before = store.revision;
-  await act(() => signal(name).fire(payload === undefined ? undefined : json(payload)));
+  await act(fire);
   await waitFor(() => expect(store.revision).toBeGreaterThan(before));
 }
 
 const boards = () =>
-  push(
-    boardStoreHandle.store,
-    'shortcutsReceived',
-    '[{"name":"Scenes"},{"name":"Audio"},{"id":3}]',
+  push(boardStoreHandle.store, () =>
+    signal('shortcutsReceived').fire(boardList('[{"name":"Scenes"},{"name":"Audio"},{"id":3}]')),
   );
-const stats = (payload: string) => push(obsStatsStoreHandle.store, 'obsStatsReceived', payload);
+const stats = (payload: string) =>
+  push(obsStatsStoreHandle.store, () => signal('obsStatsReceived').fire(json(payload)));
 
 function strip(stripIndex = 0, pageOrientation: 'landscape' | 'portrait' = 'landscape') {
   return (
@@ -57,7 +56,7 @@ describe('StreamStatusStrip', () => {
       expect(texts()).toEqual(['LIVE', '00:10:05', 'Scenes', '30 FPS', '2500 kb/s']),
     );
 
-    await push(obsStatsStoreHandle.store, 'obsStreamStopped');
+    await push(obsStatsStoreHandle.store, () => signal('obsStreamStopped').fire());
     await waitFor(() => expect(texts()).toEqual(['Scenes']));
   });
 

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { signal, type SignalName, type StateStore } from '../core';
+import { type SignalName, type StateStore } from '../core';
+import { fireUntyped } from '../core/testing/fireUntyped';
 import { JsonReal } from '../link/json';
 import {
+  boardList,
   json,
   memoryKeyValueStore,
   nextChange,
@@ -27,7 +29,7 @@ type Stores = ReturnType<typeof createAllStores>;
 const pushes: [SignalName, unknown, keyof Stores, (s: Stores) => unknown, unknown][] = [
   [
     'shortcutsReceived',
-    json('[{"id":1,"name":"Main"}]'),
+    boardList('[{"id":1,"name":"Main"}]'),
     'boards',
     (s) => s.boards.boards[0]?.name,
     'Main',
@@ -71,14 +73,14 @@ const pushes: [SignalName, unknown, keyof Stores, (s: Stores) => unknown, unknow
 describe('createAllStores', () => {
   it.each(pushes)('a %s fired at once reaches its store', async (name, value, key, read, want) => {
     const stores = createAllStores(platform);
-    void signal(name).fire(value);
+    void fireUntyped(name, value);
     await nextChange(stores[key] as StateStore);
     expect(read(stores)).toEqual(want);
   });
 
   it('every store takes its value when all arrive together, before anyone watches', async () => {
     const stores = createAllStores(platform);
-    for (const [name, value] of pushes) void signal(name).fire(value);
+    for (const [name, value] of pushes) void fireUntyped(name, value);
     // Notifications wait for the first listener, so subscribing afterwards still sees them.
     await Promise.all(Object.values(stores).map((s: StateStore) => nextChange(s)));
     for (const [name, , , read, want] of pushes) expect([name, read(stores)]).toEqual([name, want]);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signal } from '../core';
-import { failureOf, json, nextChange, resetGlobals } from './testing/stores';
+import { boardList, failureOf, nextChange, refreshedBoard, resetGlobals } from './testing/stores';
 import { boardStoreHandle, type BoardStore } from './BoardStore';
 
 let store: BoardStore;
@@ -16,7 +16,7 @@ function boards(...ids: number[]): string {
 
 async function receive(text: string): Promise<void> {
   const changed = nextChange(store);
-  void signal('shortcutsReceived').fire(json(text));
+  void signal('shortcutsReceived').fire(boardList(text));
   await changed;
 }
 
@@ -47,7 +47,7 @@ describe('BoardStore', () => {
     ['a text', '"boards"'],
   ])('keeps the previous list and publishes nothing on %s', async (_, text) => {
     await receive(boards(1, 2));
-    await failureOf(store, () => void signal('shortcutsReceived').fire(json(text)));
+    await failureOf(store, () => void signal('shortcutsReceived').fire(boardList(text)));
     expect(ids()).toEqual([1, 2]);
   });
 
@@ -58,7 +58,9 @@ describe('BoardStore', () => {
     const before = store.boards;
     const changed = nextChange(store);
     void signal('boardRefreshed').fire(
-      json('{"id":4,"name":"New","layout":7,"shortcuts":[{"id":41,"title":"a"},{"id":42}]}'),
+      refreshedBoard(
+        '{"id":4,"name":"New","layout":7,"shortcuts":[{"id":41,"title":"a"},{"id":42}]}',
+      ),
     );
     await changed;
     const [c, four, five] = store.boards;
@@ -76,7 +78,7 @@ describe('BoardStore', () => {
   it('matches a refresh without id to a stored board without id', async () => {
     await receive('[{"id":1},{"name":"no id"}]');
     const changed = nextChange(store);
-    void signal('boardRefreshed').fire(json('{"shortcuts":[{"id":5}]}'));
+    void signal('boardRefreshed').fire(refreshedBoard('{"shortcuts":[{"id":5}]}'));
     await changed;
     expect(store.boards[1]!.shortcuts.map((s) => s.id)).toEqual([5]);
   });
@@ -87,7 +89,7 @@ describe('BoardStore', () => {
   ])('changes nothing and publishes nothing on a refresh for %s', async (_, text) => {
     await receive(boards(1, 2));
     const before = store.boards;
-    await failureOf(store, () => void signal('boardRefreshed').fire(json(text)));
+    await failureOf(store, () => void signal('boardRefreshed').fire(refreshedBoard(text)));
     expect(store.boards).toEqual(before);
   });
 
@@ -111,7 +113,7 @@ describe('BoardStore', () => {
   });
 
   it('handles the next list normally after a refused one', async () => {
-    await failureOf(store, () => void signal('shortcutsReceived').fire(json('[1]')));
+    await failureOf(store, () => void signal('shortcutsReceived').fire(boardList('[1]')));
     await receive(boards(6));
     expect(ids()).toEqual([6]);
   });

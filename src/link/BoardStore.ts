@@ -1,7 +1,6 @@
 import { signal, StateStore, StoreHandle } from '../core';
-import { readBoard, withShortcuts, type Board } from './Board';
-import { ReadRecords } from './boardReading';
-import { JsonShapeError } from './jsonFields';
+import { withShortcuts, type Board } from './Board';
+import type { ReadRecords } from './boardReading';
 
 /** The boards the server sent, in its order: the deck's pages and the drawer's rows. */
 export class BoardStore extends StateStore {
@@ -19,21 +18,14 @@ export class BoardStore extends StateStore {
     return [...this.list];
   }
 
-  private onShortcutsReceived(value: unknown): void {
-    // Read where the socket is (a worker): the same records, or the same failure thrown here.
-    if (value instanceof ReadRecords) {
-      this.list = (value as ReadRecords<Board[]>).take();
-      return;
-    }
-    if (!Array.isArray(value))
-      throw new JsonShapeError('"get_shortcuts" must be an array of boards');
-    // Read everything first: one bad board keeps the old list.
-    this.list = value.map(readBoard);
+  // The link read the payload (boardReading.ts): `take` gives the records, or throws its refusal,
+  // which keeps the old list and publishes nothing.
+  private onShortcutsReceived(records: ReadRecords<Board[]>): void {
+    this.list = records.take();
   }
 
-  private onBoardRefreshed(value: unknown): void {
-    const fresh =
-      value instanceof ReadRecords ? (value as ReadRecords<Board>).take() : readBoard(value);
+  private onBoardRefreshed(records: ReadRecords<Board>): void {
+    const fresh = records.take();
     const at = this.list.findIndex((b) => b.id === fresh.id);
     if (at < 0) throw new Error(`No board with id ${String(fresh.id)} to refresh`);
     // Only the buttons change; the stored board keeps its name, colours and grid.

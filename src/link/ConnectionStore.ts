@@ -1,4 +1,5 @@
 import { signal, StateStore, StoreHandle } from '../core';
+import type { JsonValue } from './json';
 import { JsonShapeError, isInteger } from './jsonFields';
 
 /** The link's status text and the board the server last asked the phone to show. */
@@ -22,14 +23,14 @@ export class ConnectionStore extends StateStore {
     return this.requestedBoardId;
   }
 
-  private onStatus(value: unknown): void {
+  private onStatus(value: string): void {
     if (value !== undefined && value !== null && typeof value !== 'string') {
       throw new JsonShapeError('Connection status must be a text');
     }
     this.statusText = value ?? null;
   }
 
-  private onBoardChange(value: unknown): void {
+  private onBoardChange(value: JsonValue | undefined): void {
     if (value !== undefined && value !== null && !isInteger(value)) {
       throw new JsonShapeError('"boardId" must be an integer');
     }

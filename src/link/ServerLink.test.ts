@@ -7,6 +7,7 @@ import { SERVER_EVENTS } from './protocol';
 import { ServerLink } from './ServerLink';
 import { FakeSocketFactory, type FakeSocket } from './testing/fakeSocket';
 import { recordSignals, type SignalRecorder } from './testing/signalRecorder';
+import { boardList, refreshedBoard } from './testing/stores';
 import {
   LOOPBACK,
   SERVER_KINDS,
@@ -186,13 +187,14 @@ describe('ServerLink with an in-memory socket', () => {
   });
 
   const routes: [string, string, SignalName, unknown][] = [
+    // Board payloads come read: the records the store takes.
     [
       'get_shortcuts',
       '[{"id": 1, "name": "Main"}]',
       'shortcutsReceived',
-      [{ id: 1, name: 'Main' }],
+      boardList('[{"id": 1, "name": "Main"}]'),
     ],
-    ['refresh_board', '{"id": 2}', 'boardRefreshed', { id: 2 }],
+    ['refresh_board', '{"id": 2}', 'boardRefreshed', refreshedBoard('{"id": 2}')],
     ['update_alert', '{"title": "Follow"}', 'alertReceived', { title: 'Follow' }],
     ['twitch-status-update', '{"slow": true}', 'twitchStatusReceived', { slow: true }],
     [
@@ -410,10 +412,10 @@ describe.each(SERVER_KINDS)('ServerLink against a Socket.IO %s server', (kind) =
     [
       'get_shortcuts',
       [{ id: 1, name: 'Main' }],
-      { name: 'shortcutsReceived', value: [{ id: 1, name: 'Main' }] },
+      { name: 'shortcutsReceived', value: boardList('[{"id": 1, "name": "Main"}]') },
     ],
     ['get_version', { version: '1.6.0' }, undefined],
-    ['refresh_board', { id: 1 }, { name: 'boardRefreshed', value: { id: 1 } }],
+    ['refresh_board', { id: 1 }, { name: 'boardRefreshed', value: refreshedBoard('{"id": 1}') }],
     [
       'update_alert',
       { title: 'New follower' },

@@ -1,9 +1,9 @@
-import { signal, type SignalName } from '../core/signals';
+import { signal } from '../core/signals';
 import { reportAsyncError } from '../platform/asyncErrors';
 import { debugLog, errorText } from '../platform/debugLog';
 import type { PlatformSocket, ReadPayload, SocketFactory } from '../platform/socket';
 import type { Board } from './Board';
-import { ReadRecords, type Reading } from './boardReading';
+import { ReadRecords, readBoardList, readRefreshedBoard, type Reading } from './boardReading';
 import { linkSocketFactory } from './linkSocket';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
 import {
@@ -29,9 +29,9 @@ export interface ServerLinkOptions {
 }
 
 /** Events whose decoded payload is fired as it is, on this signal. */
-const PASS_THROUGH: Partial<Record<ServerEvent, SignalName>> = {
-  get_shortcuts: 'shortcutsReceived',
-  refresh_board: 'boardRefreshed',
+const PASS_THROUGH: Partial<
+  Record<ServerEvent, 'alertReceived' | 'twitchStatusReceived' | 'obsStatsReceived'>
+> = {
   update_alert: 'alertReceived',
   'twitch-status-update': 'twitchStatusReceived',
   obs_status: 'obsStatsReceived',
@@ -129,8 +129,14 @@ export class ServerLink {
     read: ReadPayload | undefined,
   ): void {
     if (socket !== this.socket) return;
-    if (read && (event === 'get_shortcuts' || event === 'refresh_board')) {
-      this.onReadBoards(event, read.value as Reading<Board[]> | Reading<Board>);
+    if (event === 'get_shortcuts' || event === 'refresh_board') {
+      // Read where the socket is; on the page's own socket, here, by the same reader.
+      const reading = read
+        ? (read.value as Reading<Board[]> | Reading<Board>)
+        : event === 'get_shortcuts'
+          ? readBoardList(payload)
+          : readRefreshedBoard(payload);
+      this.onReadBoards(event, reading);
       return;
     }
     switch (event) {
@@ -157,10 +163,7 @@ export class ServerLink {
     else if (event === 'change_board') void signal('boardChangeRequested').fire(object.boardId);
   }
 
-  /**
-   * A board event the socket's reader has read already: the records go on the same signal the
-   * decoded payload would have, and a refusal reaches the store to be logged as it would have been.
-   */
+  /** A board event read: the records go to the board store, a refusal too, to be logged there. */
   private onReadBoards(
     event: 'get_shortcuts' | 'refresh_board',
     reading: Reading<Board[]> | Reading<Board>,

@@ -1,7 +1,8 @@
-// Reading "get_shortcuts" and "refresh_board" where the socket lives (a worker, see socketWorker.ts):
-// the payload text decoded and every board and shortcut checked there, exactly as the board store
-// would, so that the page receives finished records, or the refusal the store would have logged.
-// The image bytes move to the page with the records instead of being copied.
+// The one reader of "get_shortcuts" and "refresh_board": the payload text decoded and every board
+// and shortcut checked, wherever the socket lives. In the socket worker (socketWorker.ts) the page
+// receives the finished records, their image bytes moved rather than copied; on the page's own
+// socket the link reads the text itself. Either way the board store takes the records, or throws
+// the refusal, as `ReadRecords`.
 
 import type { ReaderResult } from '../platform/socket/workerProtocol';
 import { readBoard, type Board } from './Board';
@@ -41,47 +42,55 @@ function imageBuffers(boards: readonly Board[]): Transferable[] {
   return [...buffers];
 }
 
-function read<T>(text: string, records: (value: unknown) => T, boards: (r: T) => Board[]) {
+function read<T>(text: string, records: (value: unknown) => T): Reading<T> {
   let value: unknown;
   try {
     value = decodeJson(text);
   } catch (error) {
-    return {
-      value: { notJson: error instanceof Error ? error.message : String(error) },
-      transfer: [],
-    };
+    return { notJson: error instanceof Error ? error.message : String(error) };
   }
   try {
-    const result = records(value);
-    return { value: { records: result }, transfer: imageBuffers(boards(result)) };
+    return { records: records(value) };
   } catch (error) {
-    return { value: { refused: refusal(error) }, transfer: [] };
+    return { refused: refusal(error) };
   }
 }
 
-/** The image buffers of a reading that crossed once and is to move on again. */
+/** The boards of a "get_shortcuts" payload text. */
+export function readBoardList(text: string): Reading<Board[]> {
+  return read(text, (value) => {
+    if (!Array.isArray(value))
+      throw new JsonShapeError('"get_shortcuts" must be an array of boards');
+    // Everything is read before anything is kept: one bad board refuses the list.
+    return value.map(readBoard);
+  });
+}
+
+/** The board of a "refresh_board" payload text. */
+export function readRefreshedBoard(text: string): Reading<Board> {
+  return read(text, readBoard);
+}
+
+/** A reading to cross to the page, with the image buffers it moves. */
+function toCross(reading: Reading<Board | Board[]>): ReaderResult {
+  return { value: reading, transfer: readingBuffers(reading) };
+}
+
+/** The image buffers of a reading, which move with it to the next thread. */
 export function readingBuffers(reading: unknown): Transferable[] {
   if (typeof reading !== 'object' || reading === null || !('records' in reading)) return [];
   const records = (reading as { records: Board | Board[] }).records;
   return imageBuffers(Array.isArray(records) ? records : [records]);
 }
 
-/** The boards of a "get_shortcuts" payload text, as the board store reads them. */
+/** `readBoardList`, where the socket lives. */
 export function readBoardListText(text: string): ReaderResult {
-  return read(
-    text,
-    (value) => {
-      if (!Array.isArray(value))
-        throw new JsonShapeError('"get_shortcuts" must be an array of boards');
-      return value.map(readBoard);
-    },
-    (boards) => boards,
-  );
+  return toCross(readBoardList(text));
 }
 
-/** The board of a "refresh_board" payload text. */
+/** `readRefreshedBoard`, where the socket lives. */
 export function readBoardText(text: string): ReaderResult {
-  return read(text, readBoard, (board) => [board]);
+  return toCross(readRefreshedBoard(text));
 }
 
 /** Refused records: the store throws this, so its failure reads as it would have. */
@@ -93,13 +102,15 @@ class RefusedRecords extends Error {
 }
 
 function freezeBoard(board: Board): Board {
+  // Read on this thread: frozen by the reader already. Records that crossed come unfrozen.
+  if (Object.isFrozen(board)) return board;
   const shortcuts = board.shortcuts.map((s: Shortcut) => Object.freeze(s));
   return Object.freeze({ ...board, shortcuts: Object.freeze(shortcuts) });
 }
 
 /**
- * Records already read, fired on `shortcutsReceived` or `boardRefreshed` in place of the decoded
- * payload. Records that crossed from a worker come back frozen, as the readers leave them.
+ * Records read from a board payload, what `shortcutsReceived` and `boardRefreshed` carry. Records
+ * that crossed from a worker come back frozen, as the readers leave them.
  */
 export class ReadRecords<T extends Board | Board[]> {
   private constructor(

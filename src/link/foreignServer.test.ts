@@ -8,6 +8,7 @@ import {
 } from '../../e2e/fixtures/pythonDeskServer';
 import { createWebSocketFactory, type WebSocketFactory } from '../platform/socket.web';
 import { connectV2 } from '../platform/socket/clientV2';
+import type { SignalName, SignalPayloads } from '../core/signals';
 import { customValueText } from '../status/CustomValueStore';
 import { JsonReal, type JsonObject, type JsonValue } from './json';
 import { ServerLink } from './ServerLink';
@@ -77,8 +78,8 @@ describe.each(['object', 'text'] as const)(
       const { link, signals } = await connected(server);
       expect(statuses(signals)).toEqual(['connecting', 'connect']);
       await vi.waitFor(() => expect(signals.values('shortcutsReceived')).toHaveLength(1));
-      const [boards] = signals.values('shortcutsReceived') as JsonObject[][];
-      expect(boards![0]).toMatchObject({ id: 1, name: 'Python desk' });
+      const [boards] = signals.values('shortcutsReceived');
+      expect(boards!.take()[0]).toMatchObject({ id: 1, name: 'Python desk' });
 
       link.executeShortcut(501, true);
       link.executeShortcut(501, false);
@@ -101,22 +102,22 @@ describe.each(['object', 'text'] as const)(
       for (const [event, text] of PUSHES) await server.emit(event, text);
       await vi.waitFor(() => expect(signals.values('obsStreamStopped')).toHaveLength(1));
 
-      const only = (name: Parameters<SignalRecorder['values']>[0]) => {
+      const only = <N extends SignalName>(name: N): SignalPayloads[N] => {
         const values = signals.values(name);
         expect(values).toHaveLength(1);
-        return values[0] as JsonObject;
+        return values[0]!;
       };
-      expect(only('boardRefreshed')).toMatchObject({ id: 1, background: '#101010' });
+      expect(only('boardRefreshed').take()).toMatchObject({ id: 1, background: 0xff101010 });
       expect(only('alertReceived')).toMatchObject({ title: 'Raid', message: '30.0 viewers' });
       expect(only('twitchStatusReceived')).toMatchObject({ channel: 'desk', slow: true });
       expect(only('obsStateReceived')).toMatchObject({ scene: 'Main', sources: ['Cam'] });
       expect(only('slobsStateReceived')).toMatchObject({ scene: 'Game' });
       expect(signals.values('boardChangeRequested')).toEqual([3]);
 
-      const values = only('customValuesReceived');
+      const values = only('customValuesReceived') as JsonObject;
       const shown = (key: string) => customValueText(values[key] as JsonValue);
       expect([shown('viewers'), shown('temp'), shown('count')]).toEqual(['21.0', '30.0', '7']);
-      const stats = only('obsStatsReceived');
+      const stats = only('obsStatsReceived') as JsonObject;
       expect(stats.fps).toEqual(new JsonReal(30));
       expect(stats['kbits-per-sec']).toBe(2500);
     });

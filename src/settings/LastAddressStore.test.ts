@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signal } from '../core';
+import { fireUntyped } from '../core/testing/fireUntyped';
 import { failureOf, memoryKeyValueStore, nextChange, resetGlobals } from '../link/testing/stores';
 import {
   LAST_ADDRESS_KEY,
@@ -18,7 +19,7 @@ function setUp(stored: Record<string, string> = {}) {
 }
 
 const load = () => void signal('lastAddressLoadRequested').fire();
-const choose = (address: unknown) => signal('wlanAddressChosen').fire(address);
+const choose = (address: unknown) => fireUntyped('wlanAddressChosen', address);
 
 beforeEach(() => setUp());
 afterEach(() => vi.useRealTimers());

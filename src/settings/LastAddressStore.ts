@@ -53,7 +53,7 @@ export class LastAddressStore extends StateStore {
     this.hasTried = true;
   }
 
-  private async remember(value: unknown): Promise<typeof UNCHANGED> {
+  private async remember(value: string): Promise<typeof UNCHANGED> {
     if (typeof value !== 'string') throw new TypeError('A chosen address must be a text');
     if (this.storage) {
       this.storage.set(LAST_ADDRESS_KEY, value);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signal } from '../core';
+import { fireUntyped } from '../core/testing/fireUntyped';
 import { JsonReal } from '../link/json';
 import { debugLog } from '../platform/debugLog';
 import {
@@ -37,7 +38,7 @@ async function load(): Promise<void> {
 
 async function change(key: string, value: unknown): Promise<void> {
   const changed = nextChange(store);
-  void signal('settingChanged').fire({ key, value });
+  void fireUntyped('settingChanged', { key, value });
   await changed;
 }
 
@@ -176,7 +177,7 @@ describe('SettingsStore change', () => {
     setUp('{"layout":3,"statusBar":true}');
     await load();
     const before = store.settings;
-    await failureOf(store, () => void signal('settingChanged').fire(m));
+    await failureOf(store, () => void fireUntyped('settingChanged', m));
     expect(store.settings).toBe(before);
     expect(kv.writes).toEqual([]);
   });

@@ -6,6 +6,7 @@ import { keyValueStoreProvider, screenControl } from '../platform';
 import type { KeyValueStore, KeyValueStoreProvider } from '../platform/keyValueStore';
 import type { ScreenControl } from '../platform/screenControl';
 import { Settings } from './Settings';
+import type { SettingChange } from './signalPayloads';
 
 /** The key of the stored settings record. */
 export const SETTINGS_KEY = 'settings';
@@ -81,7 +82,7 @@ export class SettingsStore extends StateStore {
     this.hasLoaded = true;
   }
 
-  private async change(value: unknown): Promise<void> {
+  private async change(value: SettingChange): Promise<void> {
     const m = requireObject(value, 'Setting change');
     const key = member(m, 'key');
     if (typeof key !== 'string') throw new JsonShapeError('Setting change: "key" must be a text');

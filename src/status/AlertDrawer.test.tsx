@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signal } from '../core';
 import { debugLog } from '../platform/debugLog';
+import type { JsonObject } from '../link/json';
 import { AlertDrawer, RESIZE_MS, SLIDE_MS } from './AlertDrawer';
 import { alertStoreHandle } from './AlertStore';
 import { resetGlobals } from '../link/testing/stores';
@@ -17,7 +18,7 @@ const settle = (ms = 1) =>
     for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(0);
   });
 
-async function pushAlert(payload: Record<string, unknown>, at = new Date(2024, 4, 1, 12, 0)) {
+async function pushAlert(payload: JsonObject, at = new Date(2024, 4, 1, 12, 0)) {
   vi.setSystemTime(at);
   await act(() => signal('alertReceived').fire(payload));
   await settle();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signal } from '../core';
+import { fireUntyped } from '../core/testing/fireUntyped';
 import { debugLog } from '../platform/debugLog';
 import { DEFAULT_ALERT_COLOR } from './Alert';
 import { AlertStore, alertStoreHandle, dismissalOf } from './AlertStore';
@@ -20,7 +21,7 @@ async function receive(text: string): Promise<void> {
 
 async function dismiss(position: unknown): Promise<void> {
   const changed = nextChange(store);
-  void signal('alertDismissed').fire(position);
+  void fireUntyped('alertDismissed', position);
   await changed;
 }
 
@@ -95,7 +96,7 @@ describe('AlertStore', () => {
     ['a real', json('1.0')],
   ])('removes nothing for a position %s', async (_, position) => {
     for (const t of ['a', 'b', 'c']) await receive(`{"title":"${t}"}`);
-    await failureOf(store, () => void signal('alertDismissed').fire(position));
+    await failureOf(store, () => void fireUntyped('alertDismissed', position));
     expect(titles()).toEqual(['a', 'b', 'c']);
   });
 
@@ -209,7 +210,7 @@ describe('the count of new alerts', () => {
 
   it('refuses a value that is not a yes or no, and keeps its count', async () => {
     await receive('{"title":"a"}');
-    const line = await failureOf(store, () => void signal('alertDrawerShown').fire('yes'));
+    const line = await failureOf(store, () => void fireUntyped('alertDrawerShown', 'yes'));
     expect(line).toMatch(/Alert drawer shown/);
     expect(store.newAlerts).toBe(1);
   });

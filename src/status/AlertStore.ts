@@ -1,5 +1,5 @@
 import { signal, StateStore, StoreHandle, UNCHANGED } from '../core';
-import { JsonReal, encodeJson } from '../link/json';
+import { JsonReal, encodeJson, type JsonValue } from '../link/json';
 import { readAlert, type Alert } from './Alert';
 
 /**
@@ -18,6 +18,11 @@ function isDismissal(value: unknown): value is AlertDismissal {
     value !== null &&
     typeof (value as Partial<AlertDismissal>).alertKey === 'string'
   );
+}
+
+/** A position as written; one that came as a real keeps its fraction, so "1.0" is refused as such. */
+function positionText(value: unknown): string {
+  return value instanceof JsonReal ? encodeJson(value) : String(value);
 }
 
 /**
@@ -46,13 +51,13 @@ export class AlertStore extends StateStore {
     return Math.min(this.unseen, this.list.length);
   }
 
-  private onAlert(value: unknown): void {
+  private onAlert(value: JsonValue): void {
     this.list = [...this.list, readAlert(value, this.now())];
     if (!this.drawerShown) this.unseen++;
   }
 
   /** The drawer fires true when it opens (it has shown every alert then) and false when it closes. */
-  private onDrawerShown(value: unknown): typeof UNCHANGED | undefined {
+  private onDrawerShown(value: boolean): typeof UNCHANGED | undefined {
     if (typeof value !== 'boolean') throw new Error(`Alert drawer shown: ${String(value)}`);
     const unseen = value ? 0 : this.unseen;
     if (value === this.drawerShown && unseen === this.unseen) return UNCHANGED;
@@ -62,14 +67,14 @@ export class AlertStore extends StateStore {
   }
 
   /** By key (see `AlertDismissal`), or by position when the value is an index. */
-  private onDismissed(value: unknown): typeof UNCHANGED | undefined {
+  private onDismissed(value: AlertDismissal | number): typeof UNCHANGED | undefined {
     if (isDismissal(value)) {
       // A key no longer held was dismissed already (the same row reporting twice): nothing to do.
       if (!this.list.some((a) => a.key === value.alertKey)) return UNCHANGED;
       this.list = this.list.filter((a) => a.key !== value.alertKey);
       return undefined;
     }
-    const text = value instanceof JsonReal ? encodeJson(value) : String(value);
+    const text = positionText(value);
     if (!/^[+-]?\d+$/.test(text)) throw new Error(`Alert position ${text} is not an integer`);
     const at = Number(text);
     if (at < 0 || at >= this.list.length) {

@@ -30,7 +30,7 @@ export class CustomValueStore extends StateStore {
     return customValueText(this.current.get(name));
   }
 
-  private onValues(value: unknown): void {
+  private onValues(value: JsonValue | undefined): void {
     const payload = requireObject(value, 'Custom values');
     // A Map keeps a key's first place when it is set again.
     const next = new Map(this.current);

@@ -1,4 +1,5 @@
 import { signal, StateStore, StoreHandle } from '../core';
+import type { JsonValue } from '../link/json';
 import { requireObject } from '../link/jsonFields';
 import { ObsScene } from './ObsScene';
 
@@ -27,7 +28,7 @@ export class ObsSceneStore extends StateStore {
     return this.current.devices;
   }
 
-  private onState(value: unknown): void {
+  private onState(value: JsonValue | undefined): void {
     this.current = ObsScene.fromMap(requireObject(value, 'OBS Studio state'));
   }
 }

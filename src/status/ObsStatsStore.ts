@@ -1,4 +1,5 @@
 import { signal, StateStore, StoreHandle } from '../core';
+import type { JsonValue } from '../link/json';
 import { requireObject } from '../link/jsonFields';
 import { ObsStats } from './ObsStats';
 
@@ -16,7 +17,7 @@ export class ObsStatsStore extends StateStore {
     return this.current;
   }
 
-  private onStats(value: unknown): void {
+  private onStats(value: JsonValue): void {
     this.current = ObsStats.fromMap(requireObject(value, '"obs_status"'));
   }
 

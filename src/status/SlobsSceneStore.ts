@@ -1,4 +1,5 @@
 import { signal, StateStore, StoreHandle } from '../core';
+import type { JsonValue } from '../link/json';
 import { requireObject } from '../link/jsonFields';
 import { SlobsScene } from './SlobsScene';
 
@@ -23,7 +24,7 @@ export class SlobsSceneStore extends StateStore {
     return this.current.sources;
   }
 
-  private onState(value: unknown): void {
+  private onState(value: JsonValue | undefined): void {
     this.current = SlobsScene.fromMap(requireObject(value, 'Streamlabs OBS state'));
   }
 }

@@ -1,4 +1,5 @@
 import { signal, StateStore, StoreHandle } from '../core';
+import type { JsonValue } from '../link/json';
 import { requireObject } from '../link/jsonFields';
 import { TwitchStatus } from './TwitchStatus';
 
@@ -15,7 +16,7 @@ export class TwitchStatusStore extends StateStore {
     return this.current;
   }
 
-  private onStatus(value: unknown): void {
+  private onStatus(value: JsonValue): void {
     this.current = TwitchStatus.fromMap(requireObject(value, '"twitch-status-update"'));
   }
 }

@@ -1,6 +1,12 @@
 // Records every firing of every global signal, in order, for tests that check what the link fires.
 
-import { SIGNAL_NAMES, resetSignalsForTests, signal, type SignalName } from '../../core/signals';
+import {
+  SIGNAL_NAMES,
+  resetSignalsForTests,
+  signal,
+  type SignalName,
+  type SignalPayloads,
+} from '../../core/signals';
 
 export interface Firing {
   name: SignalName;
@@ -10,7 +16,7 @@ export interface Firing {
 export interface SignalRecorder {
   readonly firings: Firing[];
   /** Values fired on one signal, in order. */
-  values(name: SignalName): unknown[];
+  values<N extends SignalName>(name: N): SignalPayloads[N][];
   /** Lets the listeners' microtasks run. */
   settle(): Promise<void>;
 }
@@ -23,7 +29,8 @@ export function recordSignals(): SignalRecorder {
     signal(name).listen((value) => void firings.push({ name, value }));
   return {
     firings,
-    values: (name) => firings.filter((f) => f.name === name).map((f) => f.value),
+    values: <N extends SignalName>(name: N) =>
+      firings.filter((f) => f.name === name).map((f) => f.value as SignalPayloads[N]),
     settle: () => new Promise((resolve) => setImmediate(resolve)),
   };
 }

@@ -1,5 +1,7 @@
 // Helpers for store tests: wait for a notification or for a handler's failure, never sleep.
 import { resetSignalsForTests, resetStoresForTests, type StateStore } from '../../core';
+import type { Board } from '../Board';
+import { ReadRecords, readBoardList, readRefreshedBoard } from '../boardReading';
 import { decodeJson, type JsonValue } from '../json';
 import { debugLog } from '../../platform/debugLog';
 import type { KeyValueStore, KeyValueStoreProvider } from '../../platform/keyValueStore';
@@ -56,6 +58,16 @@ export async function failureOf(store: StateStore, fire: () => void): Promise<st
 /** Decodes JSON text the way the server link does. */
 export function json(text: string): JsonValue {
   return decodeJson(text);
+}
+
+/** A "get_shortcuts" text read as the link reads it: what `shortcutsReceived` carries. */
+export function boardList(text: string): ReadRecords<Board[]> {
+  return ReadRecords.boards(readBoardList(text));
+}
+
+/** A "refresh_board" text read as the link reads it: what `boardRefreshed` carries. */
+export function refreshedBoard(text: string): ReadRecords<Board> {
+  return ReadRecords.board(readRefreshedBoard(text));
 }
 
 /**
