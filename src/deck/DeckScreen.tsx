@@ -9,6 +9,7 @@ import { boardIdOfCommand, pageOfBoard } from '../link/boardCommand';
 import { boardStoreHandle } from '../link/BoardStore';
 import { connectionStoreHandle, type ConnectionStore } from '../link/ConnectionStore';
 import type { ServerLinkOptions } from '../link/ServerLink';
+import type { Int64 } from '../link/jsonFields';
 import type { LayoutOrientation } from '../platform/deviceScreen';
 import { settingsStoreHandle } from '../settings/SettingsStore';
 import { createAllStores } from './allStores';
@@ -95,7 +96,7 @@ export function DeckScreen({
 
   // "board" shortcuts turn the deck to their board; every other press goes to the computer.
   const runShortcut = useCallback(
-    (shortcutId: number, type: string, command: string, isTapStart: boolean) => {
+    (shortcutId: Int64, type: string, command: string, isTapStart: boolean) => {
       if (type !== 'board') {
         visit.current?.executeShortcut(shortcutId, isTapStart);
         return;

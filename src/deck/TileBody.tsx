@@ -1,6 +1,7 @@
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss } from '../link/colorFromHex';
 import type { DataUriImage } from '../link/bytesFromDataUri';
+import type { Int64 } from '../link/jsonFields';
 import { TRANSPARENT, type Shortcut } from '../link/Shortcut';
 import { imageCache } from '../platform';
 
@@ -20,7 +21,7 @@ export function share(D: number, percent: number): number {
 }
 
 /** Corner radius by shape: rounded (0), circle (1), square corners for anything else. */
-export function tileRadius(shape: number, D: number): number {
+export function tileRadius(shape: Int64, D: number): number {
   if (shape === 0) return share(D, 15);
   if (shape === 1) return D;
   return 0;
@@ -51,7 +52,7 @@ export function glyphFontFamily(prefix: string): string | undefined {
 }
 
 /** Where the caption sits: 2 top, 0 bottom, anything else the middle. */
-function captionPlacement(position: number, D: number): CSSProperties {
+function captionPlacement(position: Int64, D: number): CSSProperties {
   if (position === 2) return { justifyContent: 'flex-start', paddingTop: share(D, 5) };
   if (position === 0) return { justifyContent: 'flex-end', paddingBottom: share(D, 5) };
   return { justifyContent: 'center' };

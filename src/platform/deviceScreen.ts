@@ -10,7 +10,7 @@ export interface DeckScreenSettings {
    * drawn (landscape when the view is wider than high). Locks to the first; hides the system bars
    * while the second is landscape and shows them in portrait.
    */
-  apply(orientationSetting: number, layout: LayoutOrientation): void;
+  apply(orientationSetting: number | bigint, layout: LayoutOrientation): void;
   /** A touch ended in the deck (browsers allow fullscreen only then). */
   userGesture(): void;
   dispose(): void;

@@ -75,7 +75,7 @@ export class DeviceScreen implements DeckScreenSettings {
    * The orientation setting (0 landscape, anything else portrait) and the layout the deck draws
    * (landscape when the view is wider than high): lock to the first, hide the bars in landscape.
    */
-  apply(orientationSetting: number, layout: LayoutOrientation): void {
+  apply(orientationSetting: number | bigint, layout: LayoutOrientation): void {
     const wanted: LayoutOrientation = orientationSetting === 0 ? 'landscape' : 'portrait';
     if (wanted !== this.wantedLock) {
       this.wantedLock = wanted;
