@@ -3,14 +3,7 @@
 // from the payload rules, apart from the app's readers, so a disagreement shows a fault in either.
 import { Buffer } from 'node:buffer';
 import type { ServerEvent } from '../src/link/protocol';
-import {
-  absent,
-  exactInteger,
-  member,
-  numberOf,
-  referenceDecode,
-  type Tagged,
-} from './reference';
+import { absent, exactInteger, member, numberOf, referenceDecode, type Tagged } from './reference';
 
 /** A signed 64-bit integer as the records hold it, exactly. */
 type Exact = number | bigint;
