@@ -44,6 +44,8 @@ export function QuitDialog({ open, onAnswer }: QuitDialogProps) {
 export function useQuitConfirmation(): {
   confirmQuit: () => Promise<boolean>;
   dialog: ReactElement;
+  /** Whether the dialog is asking. */
+  asking: boolean;
 } {
   const [open, setOpen] = useState(false);
   const pending = useRef<{ promise: Promise<boolean>; resolve: (v: boolean) => void } | null>(null);
@@ -69,5 +71,5 @@ export function useQuitConfirmation(): {
   // A deck removed while asking leaves nobody waiting.
   useEffect(() => () => pending.current?.resolve(false), []);
 
-  return { confirmQuit, dialog: <QuitDialog open={open} onAnswer={answer} /> };
+  return { confirmQuit, dialog: <QuitDialog open={open} onAnswer={answer} />, asking: open };
 }
