@@ -15,3 +15,17 @@ export interface DeckScreenSettings {
   userGesture(): void;
   dispose(): void;
 }
+
+/**
+ * Display settings the platform cannot carry out at this moment, so that the settings screen can
+ * say so under them. The native shells do them all.
+ */
+export interface ScreenLimits {
+  /** The screen's brightness cannot be set (no browser lets a page do it). */
+  readonly brightness: boolean;
+  /**
+   * The screen cannot be held upright now: a browser locks the orientation only in fullscreen,
+   * and some have no lock at all.
+   */
+  portraitUnheld(): boolean;
+}

@@ -4,7 +4,7 @@
 // refusal is written to the debug log and otherwise ignored.
 
 import { debugLog, errorText } from './debugLog';
-import type { DeckScreenSettings, LayoutOrientation } from './deviceScreen';
+import type { DeckScreenSettings, LayoutOrientation, ScreenLimits } from './deviceScreen';
 
 /** The parts of the page the deck's screen settings use; tests hand in their own. */
 export interface DeviceScreenEnvironment {
@@ -45,6 +45,19 @@ function browserEnvironment(): DeviceScreenEnvironment {
       typeof navigator !== 'undefined' && navigator.userActivation
         ? () => navigator.userActivation.isActive
         : undefined,
+  };
+}
+
+/** What a browser cannot do of the display settings, read when asked. */
+export function browserScreenLimits(
+  env: () => DeviceScreenEnvironment = browserEnvironment,
+): ScreenLimits {
+  return {
+    brightness: true,
+    portraitUnheld() {
+      const { lockOrientation, isFullscreen } = env();
+      return !lockOrientation || !isFullscreen();
+    },
   };
 }
 
