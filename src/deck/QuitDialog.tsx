@@ -6,6 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { usePageContainer, usePopup } from '../ui/Navigator';
+import { TOUCH_AREA } from '../ui/touchArea';
 
 export interface QuitDialogProps {
   open: boolean;
@@ -30,8 +31,12 @@ export function QuitDialog({ open, onAnswer }: QuitDialogProps) {
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer(false)}>Cancel</Button>
-        <Button onClick={() => onAnswer(true)}>Yes</Button>
+        <Button onClick={() => onAnswer(false)} sx={TOUCH_AREA}>
+          Cancel
+        </Button>
+        <Button onClick={() => onAnswer(true)} sx={TOUCH_AREA}>
+          Yes
+        </Button>
       </DialogActions>
     </Dialog>
   );
