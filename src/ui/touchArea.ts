@@ -25,5 +25,6 @@ export const TOUCH_AREA = { position: 'relative', '&::after': area } as const;
  * the choices here are single words.
  */
 export const SELECT_TOUCH_AREA = {
-  '& .MuiSelect-select': { ...TOUCH_AREA, overflow: 'visible' },
+  // Doubled, to outrank the toolkit's own rule for that part.
+  '&& .MuiSelect-select': { ...TOUCH_AREA, overflow: 'visible' },
 } as const;
