@@ -186,6 +186,9 @@ describe('touch areas of at least 48 × 48 on a 360 × 640 phone', () => {
     await tapOff(page, orientation, 0, 20);
     await tap(page, page.getByRole('option', { name: 'Portrait' }));
     await page.getByRole('combobox', { name: 'Orientation' }).getByText('Portrait').waitFor();
+    // A browser page outside fullscreen says what it cannot do, under each control.
+    await page.getByText('Outside fullscreen a browser cannot hold the screen upright.').waitFor();
+    await page.getByText('A browser cannot set the screen brightness.').waitFor();
     const back = page.getByRole('button', { name: 'Back' });
     await expect.poll(() => reachesAround(back)).toBe(true);
     await tapOff(page, back, 22, 0);
