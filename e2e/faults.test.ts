@@ -327,6 +327,10 @@ describe('a desktop server that fails', () => {
     const { page } = phone;
     const sim = harness().sim;
     await connectUsb(page, 'Live scene');
+    // The floor: how soon the menu answers on this deck with nothing coming in, on this machine now.
+    const idle: number[] = [];
+    for (let i = 0; i < 3; i++) idle.push(await menuAnswers(page));
+    const floor = idle.sort((a, b) => a - b)[1]!;
 
     const RATE = 1000;
     const SECONDS = 10;
@@ -396,7 +400,9 @@ describe('a desktop server that fails', () => {
     expect(await tileNamed(page, 'Live scene').getAttribute('aria-pressed')).toBe('true');
     answers.push(await menuAnswers(page));
     expect(answers.length).toBeGreaterThan(3);
-    expect(Math.max(...answers)).toBeLessThan(3000);
+    // Keeps answering: within a few times its own idle answer (the drawer's slide and a frame or
+    // two behind the events), not after the flood has drained.
+    expect(Math.max(...answers), `idle ${idle.join(', ')} ms`).toBeLessThan(4 * floor + 500);
     await page.getByText('Reconnecting...').waitFor({ state: 'detached' });
 
     await quit(page);

@@ -91,8 +91,8 @@ describe.each(['object', 'text'] as const)(
       await expect
         .poll(() => server.presses())
         .toEqual([
-          { type: 'dict', data: { id: 501, isTapStart: true } },
-          { type: 'dict', data: { id: 501, isTapStart: false } },
+          { type: 'dict', data: { id: 501, isTapStart: true }, text: expect.any(String) },
+          { type: 'dict', data: { id: 501, isTapStart: false }, text: expect.any(String) },
         ]);
       const [handshake] = (await server.state()).handshakes;
       expect(handshake).toEqual({

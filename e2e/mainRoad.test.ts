@@ -2,6 +2,7 @@
 // swiping boards, losing the server, quitting, and the grid's geometry at both orientations.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { EASE } from '../src/core/easing';
 import { setupHarness, PHONE_SIZES, type Orientation } from './harness';
 import {
   BLUE,
@@ -201,18 +202,19 @@ describe('connecting over USB and pressing tiles', () => {
     await version;
     const width = PHONE_SIZES.landscape.width;
 
-    // Every frame's offset of the pager, from just before the tap until it rests on page 1.
-    await page.evaluate((end) => {
+    // Every offset the pager is given, with the page's clock when it was written, from just
+    // before the tap until it rests on page 1.
+    await page.evaluate(() => {
       const track = document.querySelector<HTMLElement>('[data-testid="pager"] > div')!;
       const frames: { t: number; x: number }[] = [];
       (window as unknown as { __frames: typeof frames }).__frames = frames;
-      const sample = (t: number) => {
-        const x = Number(/translate3d\((-?[\d.]+)px/.exec(track.style.transform)?.[1]);
-        frames.push({ t, x });
-        if (x !== end && frames.length < 600) requestAnimationFrame(sample);
-      };
-      requestAnimationFrame(sample);
-    }, -width);
+      const offset = () => Number(/translate3d\((-?[\d.e-]+)px/.exec(track.style.transform)?.[1]);
+      frames.push({ t: performance.now(), x: offset() });
+      new MutationObserver(() => frames.push({ t: performance.now(), x: offset() })).observe(
+        track,
+        { attributes: true, attributeFilter: ['style'] },
+      );
+    });
     await tap(page, tileNamed(page, 'Twitch'));
     await page.waitForFunction(
       (end) => (window as unknown as { __frames: { x: number }[] }).__frames.at(-1)?.x === end,
@@ -226,14 +228,33 @@ describe('connecting over USB and pressing tiles', () => {
     const between = frames.slice(lastAtStart + 1, firstAtEnd);
     expect(between.length).toBeGreaterThan(0);
     expect(between.every((f) => f.x < 0 && f.x > -width)).toBe(true);
-    const took = frames[firstAtEnd]!.t - frames[lastAtStart]!.t;
-    // One frame either side of 100 ms, with room for a busy machine's late frames.
-    expect(took).toBeGreaterThan(60);
-    expect(took).toBeLessThan(250);
+    // Each position is the ease curve's at its own time since one start: a busy machine shows
+    // fewer frames, never other positions. So every frame names the same start, to within the
+    // moment between the app's clock reading and this record of it.
+    const starts = between.map((f) => f.t - PAGE_TURN_MS * easeTimeAt(-f.x / width));
+    const start = starts.reduce((sum, t) => sum + t, 0) / starts.length;
+    for (const t of starts) expect(Math.abs(t - start)).toBeLessThan(4);
+    // And it rests on its page once the 100 ms have passed, not before.
+    expect(frames[firstAtEnd]!.t - start).toBeGreaterThanOrEqual(PAGE_TURN_MS - 4);
 
     expect(await pressesBefore(harness().sim, page, tileNamed(page, 'Raid'), 210)).toEqual([]);
   });
 });
+
+/** A page turn's length: 100 ms along the ease curve. */
+const PAGE_TURN_MS = 100;
+
+/** The share of the animation's time at which the ease curve has come `progress` of the way. */
+function easeTimeAt(progress: number): number {
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 40; i++) {
+    const mid = (lo + hi) / 2;
+    if (EASE(mid) < progress) lo = mid;
+    else hi = mid;
+  }
+  return (lo + hi) / 2;
+}
 
 /** The colour of a linear blend from red to blue at `t`. */
 function redToBlue(t: number): number[] {

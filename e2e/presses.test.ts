@@ -166,3 +166,32 @@ describe('a finger on the "Quit?" dialog over the deck', () => {
     },
   );
 });
+
+describe('a shortcut whose id no double holds', () => {
+  it('is pressed under the very id the computer gave it (9007199254740993)', async () => {
+    const { page } = await openApp(harness, 'portrait');
+    const frames: string[] = [];
+    const watch = (ws: {
+      on(e: 'framesent', f: (d: { payload: string | Buffer }) => void): void;
+    }) =>
+      ws.on('framesent', ({ payload }) => {
+        if (typeof payload === 'string' && payload.includes('"exec_shortcut"'))
+          frames.push(payload);
+      });
+    page.on('websocket', watch);
+    const version = watchVersionReply(page);
+    await connectUsb(page, 'To B');
+    await version;
+    // As a server whose JSON keeps integers exact writes it.
+    harness.sim.emit(
+      'get_shortcuts',
+      '[{"id":1,"name":"Big","layout":8,"shortcuts":[{"id":9007199254740993,"title":"Big id","type":"command","command":"x"}]}]',
+    );
+    await tap(page, tileNamed(page, 'Big id'));
+    await expect.poll(() => frames.length).toBe(2);
+    expect(frames).toEqual([
+      '42["exec_shortcut",{"id":9007199254740993,"isTapStart":true}]',
+      '42["exec_shortcut",{"id":9007199254740993,"isTapStart":false}]',
+    ]);
+  });
+});

@@ -5,9 +5,10 @@ import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIST, setupHarness } from './harness';
+import { LAN_BROWSER, lanUrl } from './lanOrigin';
 import { connectScreen, storedValue, tap, tileNamed } from './support';
 
-const harness = setupHarness();
+const harness = setupHarness({}, LAN_BROWSER);
 
 // A LAN-style origin: any 127.x address but 127.0.0.1 stands for another computer's IPv4 address
 // (the simulator listens on every address of this machine).
@@ -58,5 +59,23 @@ describe('the page served by the computer at an IPv4 address', () => {
     await page.goto(harness().baseUrl);
     await page.getByText(/^Ver \S+/).waitFor();
     expect(await servedRow(page).count()).toBe(0);
+  });
+});
+
+describe('the page served by the computer under a name', () => {
+  it('offers the name: one tap reaches the server on port 8500 under it', async () => {
+    const { page } = await harness().phone('portrait');
+    await page.goto(lanUrl(harness()));
+    const row = servedRow(page);
+    await row.waitFor();
+    expect(await row.textContent()).toContain('quill.lan');
+    // Typed by hand the name is still no address, as the address check has it.
+    const screen = connectScreen(page);
+    await screen.field.fill('quill.lan');
+    expect(await screen.wlan.isDisabled()).toBe(true);
+
+    await tap(page, row);
+    await tileNamed(page, 'Go Live').waitFor();
+    expect(await storedValue(page, 'lastIpAddress')).toBe('quill.lan');
   });
 });

@@ -13,6 +13,7 @@ import { LOOPBACK, type TestServer } from '../src/link/testing/socketServers';
 import { debugLog } from '../src/platform/debugLog';
 import { createWebSocketFactory } from '../src/platform/socket.web';
 import { resetGlobals } from '../src/link/testing/stores';
+import { customValueText } from '../src/status/CustomValueStore';
 import {
   applyEvent,
   IDLE_STATS,
@@ -303,7 +304,7 @@ export class LinkDriver {
 }
 
 function customValue(v: JsonValue): ExpectedValue {
-  if (v instanceof JsonReal) return { real: v.value };
+  if (v instanceof JsonReal) return { real: v.value, shown: customValueText(v) };
   if (Array.isArray(v)) return v.map(customValue);
   if (typeof v === 'object' && v !== null) {
     return { object: Object.entries(v).map(([k, x]) => [k, customValue(x)]) };

@@ -3,7 +3,10 @@
 // from the payload rules, apart from the app's readers, so a disagreement shows a fault in either.
 import { Buffer } from 'node:buffer';
 import type { ServerEvent } from '../src/link/protocol';
-import { absent, member, numberOf, referenceDecode, type Tagged } from './reference';
+import { absent, exactInteger, member, numberOf, referenceDecode, type Tagged } from './reference';
+
+/** A signed 64-bit integer as the records hold it, exactly. */
+type Exact = number | bigint;
 
 export interface ExpectedImage {
   bytes: Uint8Array;
@@ -11,7 +14,7 @@ export interface ExpectedImage {
 }
 
 export interface ExpectedShortcut {
-  id: number;
+  id: Exact;
   unicode: string;
   prefix: string;
   type: string;
@@ -20,10 +23,10 @@ export interface ExpectedShortcut {
   img: ExpectedImage | null;
   img2: ExpectedImage | null;
   color: number;
-  title_position: number;
+  title_position: Exact;
   title_box_color: number;
   title_color: number;
-  shape: number;
+  shape: Exact;
   border_color: number;
   app: string;
   toggleKey: string;
@@ -31,14 +34,14 @@ export interface ExpectedShortcut {
 }
 
 export interface ExpectedBoard {
-  id: number | null;
+  id: Exact | null;
   name: string | null;
   background: number | null;
   image: ExpectedImage | null;
-  layout: number | null;
+  layout: Exact | null;
   shortcuts: ExpectedShortcut[];
-  width: number | null;
-  height: number | null;
+  width: Exact | null;
+  height: Exact | null;
 }
 
 export interface ExpectedAlert {
@@ -48,24 +51,28 @@ export interface ExpectedAlert {
   color: string;
 }
 
-/** A custom value as the app holds it: reals as `{ real: n }` until compared. */
+/**
+ * A custom value as the app holds it: integers exact, reals as `{ real: n, shown }` with the text a
+ * tile shows, which is the text the server wrote.
+ */
 export type ExpectedValue =
   | null
   | boolean
   | number
+  | bigint
   | string
-  | { real: number }
+  | { real: number; shown: string }
   | ExpectedValue[]
   | { object: [string, ExpectedValue][] };
 
 /** Everything the nine events can change. */
 export interface AppModel {
   boards: ExpectedBoard[];
-  boardId: number | null;
+  boardId: Exact | null;
   version: string | undefined;
   obsStats: {
-    fps: number;
-    kbitsPerSec: number | null;
+    fps: Exact;
+    kbitsPerSec: Exact | null;
     streaming: boolean | null;
     streamTimecode: string | null;
   };
@@ -122,19 +129,30 @@ function refuse(why: string): never {
 
 // --- members --------------------------------------------------------------------------------
 
-function integer(t: Tagged | undefined): number | null {
-  if (absent(t)) return null;
-  if (t.kind !== 'int') return refuse('not an integer');
-  const n = numberOf(t);
-  // Beyond the doubles a JS number holds, the app cannot keep the value.
-  return Number.isFinite(n) ? n : refuse('integer out of range');
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+function int64(big: bigint): bigint {
+  return big < INT64_MIN || big > INT64_MAX ? refuse('integer beyond 64 bits') : big;
 }
 
-function anyNumber(t: Tagged | undefined): number | null {
+/** Record integers are signed 64-bit, kept exactly; beyond that range they are refused. */
+function integer(t: Tagged | undefined): Exact | null {
   if (absent(t)) return null;
-  if (t.kind !== 'int' && t.kind !== 'real') return refuse('not a number');
-  const n = numberOf(t);
-  return Number.isFinite(n) ? n : refuse('number out of range');
+  if (t.kind !== 'int') return refuse('not an integer');
+  int64(BigInt(t.text));
+  return exactInteger(t.text);
+}
+
+/** An integer as it is, or a real cut toward zero, within 64 bits. */
+function truncated(t: Tagged | undefined): Exact | null {
+  if (absent(t)) return null;
+  if (t.kind === 'int') return integer(t);
+  if (t.kind !== 'real') return refuse('not a number');
+  const n = Math.trunc(numberOf(t));
+  if (!Number.isFinite(n)) return refuse('number out of range');
+  int64(BigInt(n));
+  return Number.isSafeInteger(n) ? n : BigInt(n);
 }
 
 function text(t: Tagged | undefined): string | null {
@@ -302,9 +320,9 @@ function customValue(t: Tagged): ExpectedValue {
     case 'text':
       return t.value;
     case 'int':
-      return numberOf(t);
+      return exactInteger(t.text);
     case 'real':
-      return { real: numberOf(t) };
+      return { real: numberOf(t), shown: t.text };
     case 'array':
       return t.items.map(customValue);
     case 'object':
@@ -384,9 +402,9 @@ function apply(model: AppModel, event: ServerEvent, value: Tagged): ModelPart | 
     case 'obs_status': {
       const o = object(value);
       const m = (key: string) => member(o, key);
-      const fps = anyNumber(m('fps')) ?? refuse('no fps');
+      const fps = truncated(m('fps')) ?? refuse('no fps');
       const stats = {
-        fps: Math.trunc(fps),
+        fps,
         kbitsPerSec: integer(m('kbits-per-sec')),
         streaming: flag(m('streaming')),
         streamTimecode: null as string | null,

@@ -60,7 +60,21 @@ const intValue: Arb<string> = fc.oneof(
   { weight: 5, arbitrary: fc.integer({ min: -20, max: 20 }).map(String) },
   { weight: 2, arbitrary: fc.integer().map(String) },
   { weight: 1, arbitrary: int64.map(String) },
-  { weight: 1, arbitrary: fc.constantFrom('-0', '9007199254740993', '100000000000000000000') },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      '-0',
+      '9007199254740993',
+      '9223372036854775807',
+      '-9223372036854775808',
+    ),
+  },
+);
+/** Integers beyond the signed 64 bits of a record. */
+const beyond64 = fc.constantFrom(
+  '9223372036854775808',
+  '-9223372036854775809',
+  '100000000000000000000',
 );
 
 /** A real as a server writes it: always with a fraction or an exponent. */
@@ -76,6 +90,8 @@ const finiteReal: Arb<string> = fc.oneof(
 /** Reals no double holds. */
 const infiniteReal = fc.constantFrom('1e400', '-1e400', '1e309');
 const hugeInteger = fc.constantFrom('1' + '0'.repeat(400), '-' + '9'.repeat(330));
+/** Reals that, cut toward zero, leave the signed 64-bit range (2^63 is about 9.22e18). */
+const beyond64Real = fc.constantFrom('1e308', '9.3e18', '-1e19', '1.0e20');
 
 const boolValue = fc.boolean().map(String);
 
@@ -232,6 +248,7 @@ const field = {
       finiteReal,
       infiniteReal,
       hugeInteger,
+      beyond64,
       notAText.filter((t) => !/^-?\d+$/.test(t)),
       textValue,
     ),
@@ -278,10 +295,15 @@ const field = {
     ),
   },
   number: {
-    valid: fc.oneof(intValue, finiteReal),
+    valid: fc.oneof(
+      intValue,
+      finiteReal.filter((t) => Math.abs(Math.trunc(Number(t))) < 2 ** 63),
+    ),
     wrong: fc.oneof(
       infiniteReal,
       hugeInteger,
+      beyond64,
+      beyond64Real,
       textValue,
       boolValue,
       fc.constantFrom('[]', '{}', '[1]'),

@@ -79,8 +79,14 @@ export function referenceDecode(text: string): Tagged | undefined {
   return tag(JSON.parse(marked));
 }
 
-/** A JSON number as the app holds it. */
+/** A JSON number as a JS number (the nearest double). */
 export const numberOf = (t: { text: string }): number => Number(t.text);
+
+/** An integer's exact value: a number while a double holds it exactly, a bigint beyond. */
+export function exactInteger(text: string): number | bigint {
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : BigInt(text);
+}
 
 export const member = (t: Tagged, key: string): Tagged | undefined =>
   t.kind === 'object' ? t.members.get(key) : undefined;

@@ -10,6 +10,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Press } from '../../sim/Simulator';
 import { type Orientation } from '../harness';
+import { tile } from '../fixtures/boards';
 import { BACKGROUND_FILL, GRID, IDS, kindBoards, PICTURE_FILL } from './boards';
 import { selectedEngines } from './driver';
 import { Stage, type Box, type Phone } from './stage';
@@ -453,6 +454,52 @@ describe.each(selectedEngines())('%s', (engineName) => {
       null,
     );
     await expectClean(phone);
+  });
+
+  it('keeps a long caption inside its tile; the "Uh-oh!" buttons take a finger 23 px off', async () => {
+    const long = 'Bottom caption much too long for its tile, running on over line after line';
+    await on().restartSim({
+      boards: [
+        {
+          id: 1,
+          name: 'Long',
+          layout: 6,
+          shortcuts: [
+            tile(IDS.solid, 'Solid'),
+            tile(501, long, { title_position: 0, title_box_color: '#000000' }),
+          ],
+        },
+      ],
+    });
+    const phone = await connectUsb('landscape', { socketTimings: { reconnectWindowMs: 1000 } });
+    const fit = await phone.evaluate((text) => {
+      const caption = [
+        ...document.querySelectorAll<HTMLElement>('[data-testid="tile-caption"]'),
+      ].find((c) => c.textContent === text)!;
+      const t = caption.closest('[data-testid="cell"]')!.getBoundingClientRect();
+      const c = caption.getBoundingClientRect();
+      return {
+        inside: c.top >= t.top - 0.5 && c.bottom <= t.bottom + 0.5,
+        cut: caption.scrollHeight > caption.clientHeight + 1,
+      };
+    }, long);
+    expect(fit).toEqual({ inside: true, cut: true });
+
+    const sim = on().sim;
+    await sim.pause();
+    sim.destroyConnections();
+    await phone.shown('alertdialog', undefined, 20_000);
+    const reached = await phone.evaluate(() => {
+      const panel = document.querySelector('[role="alertdialog"]')!;
+      return [...panel.querySelectorAll('button')].map((button) => {
+        const r = button.getBoundingClientRect();
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+        return [-23, 0, 23].every((dy) =>
+          [-23, 0, 23].every((dx) => button.contains(document.elementFromPoint(x + dx, y + dy))),
+        );
+      });
+    }, null);
+    expect(reached).toEqual([true, true]);
   });
 
   it('shows "Reconnecting..." and then "Uh-oh!" when the server is killed', async () => {

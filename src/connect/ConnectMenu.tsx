@@ -17,6 +17,7 @@ import { preloadWhenIdle } from '../ui/lazyPage';
 import { MORE_VERT_GLYPH, SvgIcon } from '../ui/svgIcons';
 import { useNavigator, usePopup } from '../ui/Navigator';
 import type { RouteName } from '../ui/routeNames';
+import { TOUCH_AREA } from '../ui/touchArea';
 import { debugLog, errorText } from '../platform/debugLog';
 import type { PackageInfo } from '../platform/packageInfo';
 
@@ -106,6 +107,7 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
       aria-label="Show menu"
       aria-haspopup="menu"
       aria-expanded={anchor !== null}
+      sx={TOUCH_AREA}
       onClick={(event) => {
         setCloseAtOnce(false);
         setPopupWanted(true);

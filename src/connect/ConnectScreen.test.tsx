@@ -369,10 +369,25 @@ describe('the computer that served the page', () => {
     expect(served()).not.toBeNull();
   });
 
+  it('is offered under the name the page was served from, connecting to that name', async () => {
+    setup({ pageHost: 'quill.lan' });
+    await loaded();
+    fireEvent.click(button('COMPUTER SERVING THIS PAGE quill.lan'));
+    expect(screen.getByText('address quill.lan')).toBeTruthy();
+    // The typed address check stays as it is: a name typed by hand does not enable WLAN.
+    fireEvent.click(button('Leave'));
+    expect(wlan().disabled).toBe(false);
+    fireEvent.change(field(), { target: { value: 'quill.la' } });
+    fireEvent.change(field(), { target: { value: 'quill.lan' } });
+    expect(wlan().disabled).toBe(true);
+  });
+
   it.each([
     ['this device', '127.0.0.1'],
     ['the native shells', 'localhost'],
-    ['a name', 'studio-pc.local'],
+    ['a subdomain of localhost', 'app.localhost'],
+    ['an IPv6 literal', '[::1]'],
+    ['a name ending in digits', 'pc.123'],
   ])('is not offered for %s (%s)', async (_, pageHost) => {
     setup({ pageHost });
     await loaded();

@@ -101,6 +101,7 @@ function BoardPageView({
                   shortcut={shortcut}
                   runShortcut={runShortcut}
                   tileSize={D}
+                  cellSide={rect.w}
                   vibrate={vibrate}
                   cellNumber={i + 1}
                 />

@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
+import { TOUCH_AREA } from '../ui/touchArea';
 import { useEffect, useState, type CSSProperties } from 'react';
 
 /** What the deck shows for one connection status. */
@@ -161,8 +162,12 @@ export function ErrorVeil({ onHelp, onOk }: ErrorVeilProps) {
           </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={onHelp}>Help</Button>
-          <Button onClick={onOk}>OK</Button>
+          <Button onClick={onHelp} sx={TOUCH_AREA}>
+            Help
+          </Button>
+          <Button onClick={onOk} sx={TOUCH_AREA}>
+            OK
+          </Button>
         </DialogActions>
       </Paper>
     </div>

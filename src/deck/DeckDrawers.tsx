@@ -36,10 +36,13 @@ export function useDrawerPair(): DrawerPair {
 /** The key that opens the alert drawer from a keyboard (the drawer's own way is an edge swipe). */
 export const ALERTS_KEY = 'a';
 
-/** ALERTS_KEY opens the alert drawer while the deck is the page on top, outside text fields. */
-export function useAlertsKey(isTop: boolean, show: (edge: Edge) => void): void {
+/**
+ * ALERTS_KEY opens the alert drawer while `listening` (the deck is the page on top and nothing of
+ * its own has the keyboard: no dialog, no error panel, no drawer), outside text fields.
+ */
+export function useAlertsKey(listening: boolean, show: (edge: Edge) => void): void {
   useEffect(() => {
-    if (!isTop) return;
+    if (!listening) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== ALERTS_KEY || e.ctrlKey || e.metaKey || e.altKey || e.repeat) return;
       const target = e.target;
@@ -53,7 +56,7 @@ export function useAlertsKey(isTop: boolean, show: (edge: Edge) => void): void {
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [isTop, show]);
+  }, [listening, show]);
 }
 
 /** The board drawer on the deck's left edge and the alert drawer on its right. */

@@ -670,6 +670,55 @@ describe('leaving', () => {
   });
 });
 
+describe('the alerts key', () => {
+  const pressA = () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'a' });
+
+  const opening: Record<string, (h: Harness) => Promise<void>> = {
+    nothing: async () => {},
+    '"Quit?"': async (h) => {
+      act(() => h.history.back());
+      await screen.findByRole('dialog', { name: 'Quit?' });
+    },
+    'the "Uh-oh!" panel': async () => {
+      const published = nextChange(connectionStoreHandle.store);
+      void signal('connectionStatusChanged').fire('connect_timeout');
+      await act(() => published);
+      await screen.findByRole('alertdialog');
+    },
+    'the board drawer': async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+      await screen.findByTestId('left-drawer');
+    },
+  };
+
+  it.each<[string, string | null]>([
+    ['nothing', 'right-drawer'],
+    ['"Quit?"', null],
+    ['the "Uh-oh!" panel', null],
+    ['the board drawer', 'left-drawer'],
+  ])('with %s open, "a" leaves open: %s', async (what, drawer) => {
+    const h = setup();
+    await connectWithBoards(h);
+    await opening[what]!(h);
+    pressA();
+    await act(async () => {});
+    expect(screen.queryByTestId('right-drawer') !== null).toBe(drawer === 'right-drawer');
+    expect(screen.queryByTestId('left-drawer') !== null).toBe(drawer === 'left-drawer');
+    // "Quit?" is still there to answer.
+    if (what === '"Quit?"') expect(screen.getByRole('dialog', { name: 'Quit?' })).toBeTruthy();
+  });
+
+  it('under the "Uh-oh!" panel the tiles are out of the keyboard\'s reach', async () => {
+    const h = setup();
+    await connectWithBoards(h);
+    expect(tile('Copy').closest('[inert]')).toBeNull();
+    const published = nextChange(connectionStoreHandle.store);
+    void signal('connectionStatusChanged').fire('connect_timeout');
+    await act(() => published);
+    expect(screen.getByTestId('page-area').hasAttribute('inert')).toBe(true);
+  });
+});
+
 describe('no key is left held', () => {
   it('a key held while the page hides is released once, through the open link', async () => {
     const h = setup();

@@ -9,6 +9,7 @@ import { boardIdOfCommand, pageOfBoard } from '../link/boardCommand';
 import { boardStoreHandle } from '../link/BoardStore';
 import { connectionStoreHandle, type ConnectionStore } from '../link/ConnectionStore';
 import type { ServerLinkOptions } from '../link/ServerLink';
+import type { Int64 } from '../link/jsonFields';
 import type { LayoutOrientation } from '../platform/deviceScreen';
 import { settingsStoreHandle } from '../settings/SettingsStore';
 import { createAllStores } from './allStores';
@@ -95,7 +96,7 @@ export function DeckScreen({
 
   // "board" shortcuts turn the deck to their board; every other press goes to the computer.
   const runShortcut = useCallback(
-    (shortcutId: number, type: string, command: string, isTapStart: boolean) => {
+    (shortcutId: Int64, type: string, command: string, isTapStart: boolean) => {
       if (type !== 'board') {
         visit.current?.executeShortcut(shortcutId, isTapStart);
         return;
@@ -108,17 +109,18 @@ export function DeckScreen({
     [controller, visit],
   );
 
-  const { confirmQuit, dialog: quitDialog } = useQuitConfirmation();
+  const { confirmQuit, dialog: quitDialog, asking } = useQuitConfirmation();
   useBackGuard(confirmQuit);
   const drawers = useDrawerPair();
   const edgeDrags = useEdgeDrags(width, drawers.show, () => device.userGesture());
-  useAlertsKey(nav.isTop, drawers.show);
 
   const view = connectionView(
     openedAt !== null && connectionStore.revision > openedAt
       ? connectionStore.status
       : 'connecting',
   );
+  // The deck's key acts only while none of its dialogs, panels or drawers has the keyboard.
+  useAlertsKey(nav.isTop && !asking && !view.errorDialog && drawers.open === null, drawers.show);
 
   // Only the pages near the one shown are built; the others stay records (pageBuilding.ts).
   const tileCounts = useMemo(
@@ -172,7 +174,12 @@ export function DeckScreen({
     >
       <PageAreaBoundary resetKey={boardStore.revision}>
         {boards.length > 0 && (
-          <div data-testid="page-area" style={{ position: 'absolute', inset: 0 }}>
+          // Under the error panel the tiles are out of the keyboard's reach, as of the finger's.
+          <div
+            data-testid="page-area"
+            inert={view.errorDialog}
+            style={{ position: 'absolute', inset: 0 }}
+          >
             <DeckBackground
               controller={controller}
               boards={boards}

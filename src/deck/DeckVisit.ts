@@ -1,6 +1,7 @@
 import { createAllStores } from './allStores';
 import type { Subscription } from '../core/StateStore';
 import { connectionStoreHandle } from '../link/ConnectionStore';
+import type { Int64 } from '../link/jsonFields';
 import { ServerLink, type ServerLinkOptions } from '../link/ServerLink';
 import { imageCache as appImageCache } from '../platform';
 import { debugLog, errorText } from '../platform/debugLog';
@@ -92,7 +93,7 @@ export class DeckVisit {
   }
 
   /** Sends a press (or its end) of a shortcut; nothing once the link is closed. */
-  executeShortcut(shortcutId: number, isTapStart: boolean): void {
+  executeShortcut(shortcutId: Int64, isTapStart: boolean): void {
     try {
       this.link?.executeShortcut(shortcutId, isTapStart);
     } catch (error) {

@@ -6,6 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { usePageContainer, usePopup } from '../ui/Navigator';
+import { TOUCH_AREA } from '../ui/touchArea';
 
 export interface QuitDialogProps {
   open: boolean;
@@ -30,8 +31,12 @@ export function QuitDialog({ open, onAnswer }: QuitDialogProps) {
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer(false)}>Cancel</Button>
-        <Button onClick={() => onAnswer(true)}>Yes</Button>
+        <Button onClick={() => onAnswer(false)} sx={TOUCH_AREA}>
+          Cancel
+        </Button>
+        <Button onClick={() => onAnswer(true)} sx={TOUCH_AREA}>
+          Yes
+        </Button>
       </DialogActions>
     </Dialog>
   );
@@ -44,6 +49,8 @@ export function QuitDialog({ open, onAnswer }: QuitDialogProps) {
 export function useQuitConfirmation(): {
   confirmQuit: () => Promise<boolean>;
   dialog: ReactElement;
+  /** Whether the dialog is asking. */
+  asking: boolean;
 } {
   const [open, setOpen] = useState(false);
   const pending = useRef<{ promise: Promise<boolean>; resolve: (v: boolean) => void } | null>(null);
@@ -69,5 +76,5 @@ export function useQuitConfirmation(): {
   // A deck removed while asking leaves nobody waiting.
   useEffect(() => () => pending.current?.resolve(false), []);
 
-  return { confirmQuit, dialog: <QuitDialog open={open} onAnswer={answer} /> };
+  return { confirmQuit, dialog: <QuitDialog open={open} onAnswer={answer} />, asking: open };
 }

@@ -328,9 +328,12 @@ describe('presses', () => {
 
   // After a "board" tile turns the page under a resting finger, the browser's click for that touch
   // lands on the tile now under the finger.
+  // A busy phone delivers the click of a lift late: up to most of a second is still the touch's.
   it.each([
     ['a click a pointer made (detail 1)', 1, 0],
     ['a click right after a touch elsewhere, even with detail 0', 0, 0],
+    ['a click 300 ms after a touch elsewhere, with detail 0', 0, 300],
+    ['a click 900 ms after a touch elsewhere, with detail 0', 0, 900],
   ])('%s presses nothing on a tile the touch did not start on', (_name, detail, waitMs) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.advanceTimersByTime(CLICK_AFTER_POINTER_MS);
@@ -341,6 +344,17 @@ describe('presses', () => {
     fireEvent.click(second.button, { detail });
     expect(first.starts()).toEqual([true, false]);
     expect(second.starts()).toEqual([]);
+  });
+
+  it('a click no pointer made, a second and more after the last touch, is a tap', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.advanceTimersByTime(CLICK_AFTER_POINTER_MS);
+    const first = renderTile(plain, { cellNumber: 1 });
+    const second = renderTile(key, { cellNumber: 2 });
+    tap(first.button);
+    vi.advanceTimersByTime(1001);
+    fireEvent.click(second.button, { detail: 0 });
+    expect(second.starts()).toEqual([true, false, false]);
   });
 
   describe('on moving pages', () => {

@@ -13,6 +13,8 @@ export interface TileProps {
   readonly vibrate: boolean;
   /** 1-based place of the cell on its page, the name of a tile without a caption. */
   readonly cellNumber: number;
+  /** Side of the cell in CSS px, the room of the caption (D when not given). */
+  readonly cellSide?: number;
 }
 
 /**
@@ -25,6 +27,7 @@ export const ShortcutTile = memo(function ShortcutTile({
   tileSize,
   vibrate,
   cellNumber,
+  cellSide,
 }: TileProps) {
   const haptics = useContext(HapticsContext);
   const { id, type, command } = shortcut;
@@ -43,7 +46,7 @@ export const ShortcutTile = memo(function ShortcutTile({
   };
   return (
     <TileButton shortcut={shortcut} tileSize={tileSize} cellNumber={cellNumber} press={press}>
-      <TileBody shortcut={shortcut} tileSize={tileSize} image={shortcut.img} />
+      <TileBody shortcut={shortcut} tileSize={tileSize} image={shortcut.img} cellSide={cellSide} />
     </TileButton>
   );
 });

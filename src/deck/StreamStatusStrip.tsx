@@ -19,12 +19,20 @@ const LIVE_RED = '#F44336';
 /** Space kept on either side of the board name, so it never runs into the time code or the rate. */
 export const NAME_GAP = 8;
 
+/**
+ * A dark halo round each letter: the strip has no background of its own, so its white texts must
+ * read on any board colour or image, white included.
+ */
+export const STRIP_TEXT_SHADOW =
+  '0 0 1px rgba(0,0,0,0.9), 0 0 2px rgba(0,0,0,0.8), 0 1px 3px rgba(0,0,0,0.7)';
+
 const text: CSSProperties = {
   color: '#fff',
   fontSize: 14,
   fontWeight: 700,
   lineHeight: '20px',
   whiteSpace: 'nowrap',
+  textShadow: STRIP_TEXT_SHADOW,
 };
 
 const BADGE_SPACE = 4;

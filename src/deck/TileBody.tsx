@@ -1,6 +1,7 @@
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss } from '../link/colorFromHex';
 import type { DataUriImage } from '../link/bytesFromDataUri';
+import type { Int64 } from '../link/jsonFields';
 import { TRANSPARENT, type Shortcut } from '../link/Shortcut';
 import { imageCache } from '../platform';
 
@@ -20,7 +21,7 @@ export function share(D: number, percent: number): number {
 }
 
 /** Corner radius by shape: rounded (0), circle (1), square corners for anything else. */
-export function tileRadius(shape: number, D: number): number {
+export function tileRadius(shape: Int64, D: number): number {
   if (shape === 0) return share(D, 15);
   if (shape === 1) return D;
   return 0;
@@ -51,10 +52,34 @@ export function glyphFontFamily(prefix: string): string | undefined {
 }
 
 /** Where the caption sits: 2 top, 0 bottom, anything else the middle. */
-function captionPlacement(position: number, D: number): CSSProperties {
+function captionPlacement(position: Int64, D: number): CSSProperties {
   if (position === 2) return { justifyContent: 'flex-start', paddingTop: share(D, 5) };
   if (position === 0) return { justifyContent: 'flex-end', paddingBottom: share(D, 5) };
   return { justifyContent: 'center' };
+}
+
+const TILE_BORDER = 5;
+const CAPTION_LINE_HEIGHT = 1.2;
+const CAPTION_PAD_X = 8;
+const CAPTION_PAD_Y = 2;
+
+/**
+ * How the caption box fits its tile: as wide as the rules allow but never wider than the tile, and
+ * as many whole lines as the tile has room for from where the caption sits; the last one shown
+ * ends in an ellipsis when more follow.
+ */
+export function captionFit(
+  position: Int64,
+  D: number,
+  cell: number,
+): { maxWidth: number; lines: number } {
+  const inner = Math.max(0, cell - 2 * TILE_BORDER);
+  const offset = position === 0 || position === 2 ? share(D, 5) : 0;
+  const lineHeight = share(D, 14) * CAPTION_LINE_HEIGHT;
+  const room = inner - offset - 2 * CAPTION_PAD_Y;
+  // A hair of slack, so a room of exactly three lines is not counted as two by rounding.
+  const lines = lineHeight > 0 ? Math.floor(room / lineHeight + 1e-6) : 0;
+  return { maxWidth: Math.max(0, Math.min(D - 16, inner)), lines: Math.max(1, lines) };
 }
 
 /** Covers the whole tile. */
@@ -75,14 +100,20 @@ export interface TileBodyProps {
   readonly image: DataUriImage | null;
   /** Drawn in the middle instead of the glyph, image or not. */
   readonly centre?: ReactNode;
+  /**
+   * Side of the square cell the tile fills, in CSS px (D when not given). A tile is smaller than
+   * D in landscape and may be larger in portrait, so the caption's room is measured from it.
+   */
+  readonly cellSide?: number;
 }
 
 /** The body every tile draws: surface, image, border, glyph and caption. */
-export function TileBody({ shortcut, tileSize: D, image, centre }: TileBodyProps) {
+export function TileBody({ shortcut, tileSize: D, image, centre, cellSide }: TileBodyProps) {
   const look = tileLook(shortcut);
   const r = tileRadius(shortcut.shape, D);
   const url = useImageUrl(image);
   const hasTitle = shortcut.title !== '';
+  const fit = captionFit(shortcut.title_position, D, cellSide ?? D);
   const glyph =
     centre === undefined && url === undefined && shortcut.unicode !== '' ? (
       <span
@@ -141,14 +172,20 @@ export function TileBody({ shortcut, tileSize: D, image, centre }: TileBodyProps
             aria-hidden
             style={{
               boxSizing: 'border-box',
-              maxWidth: Math.max(0, D - 16),
-              padding: '2px 8px',
+              maxWidth: fit.maxWidth,
+              flexShrink: 0,
+              // Whole lines that fit, the last cut with an ellipsis: never beyond the tile's edge.
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: fit.lines,
+              overflow: 'hidden',
+              padding: `${CAPTION_PAD_Y}px ${CAPTION_PAD_X}px`,
               borderRadius: share(D, 10),
               backgroundColor: argbToCss(hasTitle ? shortcut.title_box_color : TRANSPARENT),
               color: argbToCss(shortcut.title_color),
               fontSize: share(D, 14),
               fontWeight: 700,
-              lineHeight: 1.2,
+              lineHeight: CAPTION_LINE_HEIGHT,
               textAlign: 'center',
               overflowWrap: 'break-word',
               whiteSpace: 'pre-wrap',

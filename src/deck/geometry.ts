@@ -1,6 +1,8 @@
 // Grid presets and the geometry of one board page. Pure numbers: the page component only places
 // boxes where these functions say.
 
+import type { Int64 } from '../link/jsonFields';
+
 export type PageOrientation = 'landscape' | 'portrait';
 
 /** Columns and rows of a grid as the landscape layout has them. */
@@ -42,19 +44,21 @@ export const MAX_GRID_SIDE = 32;
 export const CELL_GAP = 8;
 
 export interface GridSource {
-  readonly layout?: number | null;
-  readonly width?: number | null;
-  readonly height?: number | null;
+  readonly layout?: Int64 | null;
+  readonly width?: Int64 | null;
+  readonly height?: Int64 | null;
 }
 
-function presetAt(index: number | null | undefined): GridSize | undefined {
-  if (index === null || index === undefined || !Number.isInteger(index)) return undefined;
+function presetAt(index: Int64 | null | undefined): GridSize | undefined {
+  if (typeof index !== 'number' || !Number.isInteger(index)) return undefined;
   return GRID_PRESETS[index];
 }
 
-function gridSide(n: number | null | undefined): number | undefined {
-  if (n === null || n === undefined || !Number.isInteger(n) || n < 1) return undefined;
-  return Math.min(n, MAX_GRID_SIDE);
+// Beyond 2^53 (a bigint) a side is far above the clamp, or below 1.
+function gridSide(n: Int64 | null | undefined): number | undefined {
+  if (n === null || n === undefined || n < 1) return undefined;
+  if (typeof n === 'bigint') return MAX_GRID_SIDE;
+  return Number.isInteger(n) ? Math.min(n, MAX_GRID_SIDE) : undefined;
 }
 
 /**
@@ -67,7 +71,7 @@ function gridSide(n: number | null | undefined): number | undefined {
  * - A height without a width does not replace the layout (only a width does).
  * - A width or height below 1 counts as absent; one above MAX_GRID_SIDE is clamped.
  */
-export function gridSize(board: GridSource, settingsLayout: number): GridSize {
+export function gridSize(board: GridSource, settingsLayout: Int64): GridSize {
   const layoutIndex =
     board.layout === null || board.layout === undefined ? settingsLayout : board.layout;
   const preset = presetAt(layoutIndex) ?? GRID_PRESETS[DEFAULT_LAYOUT]!;

@@ -57,7 +57,7 @@ interface ToggleTileProps extends TileProps {
 }
 
 function ToggleTile(props: ToggleTileProps) {
-  const { shortcut, tileSize, cellNumber, active, darkening } = props;
+  const { shortcut, tileSize, cellNumber, cellSide, active, darkening } = props;
   const press = useTapOnly(props);
   const on = active === true;
   const hasSecondImage = shortcut.img2 !== null;
@@ -76,7 +76,7 @@ function ToggleTile(props: ToggleTileProps) {
         />
       }
     >
-      <TileBody shortcut={shortcut} tileSize={tileSize} image={image} />
+      <TileBody shortcut={shortcut} tileSize={tileSize} image={image} cellSide={cellSide} />
     </TileButton>
   );
 }
@@ -138,7 +138,13 @@ export const CustomValueTile = memo(function CustomValueTile(props: TileProps) {
       press={press}
       valueText={text}
     >
-      <TileBody shortcut={shortcut} tileSize={D} image={shortcut.img} centre={value} />
+      <TileBody
+        shortcut={shortcut}
+        tileSize={D}
+        image={shortcut.img}
+        centre={value}
+        cellSide={props.cellSide}
+      />
     </TileButton>
   );
 });

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { TouchRippleActions } from '@mui/material/ButtonBase/TouchRipple';
 import type { HapticFeedback } from '../platform/haptics';
+import type { Int64 } from '../link/jsonFields';
 import { haptics } from '../platform';
 
 /** The haptic feedback tiles give; the phone's by default. */
@@ -17,7 +18,7 @@ export const HapticsContext = createContext<HapticFeedback>(haptics);
 
 /** What the deck hands every tile to run a shortcut. */
 export type RunShortcut = (
-  shortcutId: number,
+  shortcutId: Int64,
   type: string,
   command: string,
   isTapStart: boolean,

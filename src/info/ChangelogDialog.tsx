@@ -8,6 +8,7 @@ import { useNavigator, usePageContainer, type NavigatorApi } from '../ui/Navigat
 import iconUrl from '../assets/icon.ico';
 import type { PackageInfo } from '../platform/packageInfo';
 import { APP_TITLE, versionText } from '../ui/appFacts';
+import { TOUCH_AREA } from '../ui/touchArea';
 import { Bullet } from './Bullet';
 import { CHANGELOG } from './changelog';
 import { showLicencePage } from './LicencePage';
@@ -77,8 +78,12 @@ export function ChangelogDialog({ info }: { info: PackageInfo | null }) {
         ))}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => showLicencePage(nav, info)}>View licenses</Button>
-        <Button onClick={close}>Close</Button>
+        <Button onClick={() => showLicencePage(nav, info)} sx={TOUCH_AREA}>
+          View licenses
+        </Button>
+        <Button onClick={close} sx={TOUCH_AREA}>
+          Close
+        </Button>
       </DialogActions>
     </Dialog>
   );

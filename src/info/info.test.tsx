@@ -8,6 +8,7 @@ import type { PackageInfo } from '../platform/packageInfo';
 import { AboutScreen } from './AboutScreen';
 import { versionText } from '../ui/appFacts';
 import { showChangelogDialog } from './ChangelogDialog';
+import { CHANGELOG } from './changelog';
 import { CreditsScreen } from './CreditsScreen';
 import { HELP_TOPICS } from './help';
 import { HelpScreen } from './HelpScreen';
@@ -91,30 +92,20 @@ describe('about dialog', () => {
           .getAllByRole('listitem')
           .map((li) => li.textContent),
       }));
-    expect(entries.map((e) => e.version)).toEqual([
-      'Ver 1.9.80',
-      'Ver 1.9.73',
-      'Ver 1.9.72',
-      'Ver 1.9.71',
-      'Ver 1.9.70',
-      'Ver 1.9.54',
-      'Ver 1.9.53',
-      'Ver 1.9.52',
-    ]);
+    // Every entry of the changelog, in its order, each change one line after "► ".
+    expect(entries).toEqual(
+      CHANGELOG.map((entry) => ({
+        version: `Ver ${entry.version}`,
+        changes: entry.changes.map((change) => `► ${change}`),
+      })),
+    );
+    // Eight versions, newest first; only the newest has two changes.
+    expect(entries.map((e) => e.version.slice(4))).toHaveLength(8);
+    expect([entries[0]?.version, entries.at(-1)?.version]).toEqual(['Ver 1.9.80', 'Ver 1.9.52']);
+    const numbers = entries.map((e) => e.version.slice(4).split('.').map(Number));
+    for (let i = 1; i < numbers.length; i++)
+      expect(numbers[i - 1]![2]! > numbers[i]![2]!, entries[i]!.version).toBe(true);
     expect(entries.map((e) => e.changes.length)).toEqual([2, 1, 1, 1, 1, 1, 1, 1]);
-    expect(entries[0]?.changes).toEqual([
-      "► Fix dual state button's active status that keeps resetting its state",
-      '► Add custom value buttons (for server app v1.9.81)',
-    ]);
-    expect(entries.flatMap((e) => e.changes).slice(2)).toEqual([
-      "► Add dual state support for on Streamlabs OBS Studio's Toggle Scene and Toggle Source buttons (for desktop app v1.9.70-beta-4 and above)",
-      '► Add dual state support for several Twitch buttons (for desktop app v1.9.70-beta-3 and above)',
-      '► Fix the missing font icons',
-      "► Add dual state support for on OBS Studio's Toggle Scene and Toggle Source buttons (for desktop app v1.9.70-beta-1 and above)",
-      '► Fix crash when user has only one board and has image on it',
-      '► Add support for server app v1.9.6-rc1+ (beta)',
-      '► Add capability to move board in multi action button',
-    ]);
   });
 
   it.each([

@@ -1,23 +1,30 @@
 import type { DataUriImage } from './bytesFromDataUri';
-import { JsonShapeError, member, optInteger, optText, requireObject } from './jsonFields';
+import {
+  JsonShapeError,
+  member,
+  optInteger,
+  optText,
+  requireObject,
+  type Int64,
+} from './jsonFields';
 import { optColor, optImage, readShortcut, type Shortcut } from './Shortcut';
 
 /**
- * One board of buttons, as the server sends it. `null` is "none", distinct from 0 or "". The id is
- * signed 64-bit on the wire and held as a JS number (exact up to 2^53).
+ * One board of buttons, as the server sends it. `null` is "none", distinct from 0 or "". Integers
+ * are signed 64-bit, held exactly (see `Int64`).
  */
 export interface Board {
-  readonly id: number | null;
+  readonly id: Int64 | null;
   readonly name: string | null;
   /** ARGB background of the page. */
   readonly background: number | null;
   readonly image: DataUriImage | null;
   /** Preset grid index; when none, the layout setting applies. */
-  readonly layout: number | null;
+  readonly layout: Int64 | null;
   readonly shortcuts: readonly Shortcut[];
   /** Columns and rows; when given they replace `layout`. */
-  readonly width: number | null;
-  readonly height: number | null;
+  readonly width: Int64 | null;
+  readonly height: Int64 | null;
 }
 
 const WHAT = 'Board';

@@ -1,11 +1,11 @@
 import { signal, StateStore, StoreHandle } from '../core';
 import type { JsonValue } from './json';
-import { JsonShapeError, isInteger } from './jsonFields';
+import { JsonShapeError, isInteger, type Int64 } from './jsonFields';
 
 /** The link's status text and the board the server last asked the phone to show. */
 export class ConnectionStore extends StateStore {
   private statusText: string | null = 'disconnected';
-  private requestedBoardId: number | null = 0;
+  private requestedBoardId: Int64 | null = 0;
 
   constructor() {
     super();
@@ -19,7 +19,7 @@ export class ConnectionStore extends StateStore {
   }
 
   /** The "boardId" of the last "change_board"; 0 until one arrives. */
-  get boardId(): number | null {
+  get boardId(): Int64 | null {
     return this.requestedBoardId;
   }
 

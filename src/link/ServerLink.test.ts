@@ -407,6 +407,26 @@ describe.each(SERVER_KINDS)('ServerLink against a Socket.IO %s server', (kind) =
     expect(presses(server).slice(0, -1)).toEqual(sent);
   });
 
+  it('sends an id above 2^53 exactly as the server wrote it, in both forms', async () => {
+    const server = await start({ version: '1.6.0' });
+    const link = open(server.port);
+    await vi.waitFor(() => expect(link.serverVersion).toBe('1.6.0'));
+    // What the reader gives for the id 9007199254740993 (2^53 + 1, which no double holds).
+    const id = 9007199254740993n;
+    link.executeShortcut(id, true);
+    link.executeShortcut(id, false);
+    server.emit('get_version', { version: '1.5.0' });
+    await vi.waitFor(() => expect(link.serverVersion).toBe('1.5.0'));
+    link.executeShortcut(-9223372036854775808n, false);
+    await vi.waitFor(() => expect(presses(server)).toHaveLength(3));
+    const wire = server.packets.filter((p) => p.includes('"exec_shortcut"'));
+    expect(wire).toEqual([
+      '2["exec_shortcut",{"id":9007199254740993,"isTapStart":true}]',
+      '2["exec_shortcut",{"id":9007199254740993,"isTapStart":false}]',
+      '2["exec_shortcut",{"id":-9223372036854775808}]',
+    ]);
+  });
+
   // get_version fires no signal: it shows in the link's version.
   const events: [string, unknown, { name: SignalName; value: unknown } | undefined][] = [
     [

@@ -5,7 +5,8 @@ import type { PlatformSocket, ReadPayload, SocketFactory } from '../platform/soc
 import type { Board } from './Board';
 import { ReadRecords, readBoardList, readRefreshedBoard, type Reading } from './boardReading';
 import { linkSocketFactory } from './linkSocket';
-import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
+import type { Int64 } from './jsonFields';
 import {
   ACCESS_KEY_PARAM,
   APP_OBS,
@@ -87,7 +88,7 @@ export class ServerLink {
     }
   }
 
-  executeShortcut(shortcutId: number, isTapStart: boolean): void {
+  executeShortcut(shortcutId: Int64, isTapStart: boolean): void {
     const socket = this.socket;
     if (!socket) return;
     if (this.version === VERSION_TAP_START_AND_END) {
@@ -184,7 +185,7 @@ export class ServerLink {
       return;
     }
     if (typeof version !== 'string') {
-      debugLog.write(`get_version: version is not a text: ${JSON.stringify(version)}`);
+      debugLog.write(`get_version: version is not a text: ${encodeJson(version)}`);
       return;
     }
     debugLog.write(version);

@@ -65,6 +65,18 @@ describe('readShortcut', () => {
   });
 
   it.each([
+    ['9007199254740993', 9007199254740993n],
+    ['-9007199254740993', -9007199254740993n],
+    ['9223372036854775807', 2n ** 63n - 1n],
+    ['-9223372036854775808', -(2n ** 63n)],
+    ['9007199254740991', 9007199254740991],
+  ])('keeps the 64-bit id %s exact', (id, want) => {
+    expect(read(`{"id": ${id}, "shape": ${id}}`)).toMatchObject({ id: want, shape: want });
+  });
+
+  it.each([
+    ['an id beyond 64 bits', '{"id": 9223372036854775808}'],
+    ['a shape beyond 64 bits', '{"id": 5, "shape": -9223372036854775809}'],
     ['a non-object element', '"tile"'],
     ['an array element', '[1]'],
     ['a real id', '{"id": 0.0}'],

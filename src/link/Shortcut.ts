@@ -1,18 +1,18 @@
 import { colorFromHex } from './colorFromHex';
 import { dataUriImage, type DataUriImage } from './bytesFromDataUri';
 import type { JsonObject } from './json';
-import { member, optInteger, optText, requireObject } from './jsonFields';
+import { member, optInteger, optText, requireObject, type Int64 } from './jsonFields';
 
 export const TRANSPARENT = 0x00000000;
 export const WHITE = 0xffffffff;
 
 /**
- * One button of a board, as the server sends it. Ids are signed 64-bit on the wire; they are held
- * as JS numbers, exact up to 2^53, far beyond what a server hands out.
+ * One button of a board, as the server sends it. Integers are signed 64-bit, held exactly (see
+ * `Int64`), so a press names the very id the server gave.
  */
 export interface Shortcut {
   /** 0 marks an empty cell. */
-  readonly id: number;
+  readonly id: Int64;
   readonly unicode: string;
   readonly prefix: string;
   readonly type: string;
@@ -22,10 +22,10 @@ export interface Shortcut {
   readonly img2: DataUriImage | null;
   /** Colours are 32-bit ARGB. */
   readonly color: number;
-  readonly title_position: number;
+  readonly title_position: Int64;
   readonly title_box_color: number;
   readonly title_color: number;
-  readonly shape: number;
+  readonly shape: Int64;
   readonly border_color: number;
   readonly app: string;
   readonly toggleKey: string;

@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '../platform/debugLog';
 import type { Board } from './Board';
 import { decodeJson, isJsonObject } from './json';
+import { isInteger } from './jsonFields';
 
 /**
  * The board a "board" shortcut's command names, as the text of its member "id": `{"id": 9}` and
@@ -20,7 +21,7 @@ export function boardIdOfCommand(command: string): string | null {
     return null;
   }
   const id = target.id;
-  if (typeof id === 'number' && Number.isInteger(id)) return String(id);
+  if (isInteger(id)) return String(id);
   if (typeof id === 'string') return id;
   return null;
 }

@@ -63,7 +63,8 @@ const PUSHES: [string, string | undefined][] = [
   ['app_status_update', '{"app":"APP_SLOBS","data":{"scene":"Game","sources":[]}}'],
   [
     'app_status_update',
-    '{"app":"custom","data":{"viewers":21.0,"temp":30.0,"count":7,"big":9007199254740993}}',
+    '{"app":"custom","data":{"viewers":21.0,"temp":30.0,"count":7,"big":9007199254740993,' +
+      '"huge":12345678901234567890,"zero":-0.0,"tiny":1e-07}}',
   ],
   ['obs_status', '{"fps":30.0,"kbits-per-sec":2500,"streaming":true,"stream-timecode":"00:01:02"}'],
   ['change_board', '{"boardId":3}'],
@@ -83,12 +84,19 @@ describe.each(['object', 'text'] as const)(
 
       link.executeShortcut(501, true);
       link.executeShortcut(501, false);
-      await vi.waitFor(async () =>
-        expect(await server.presses()).toEqual([
-          { type: 'dict', data: { id: 501, isTapStart: true } },
-          { type: 'dict', data: { id: 501, isTapStart: false } },
-        ]),
-      );
+      // 2^53 + 1: a double would send 9007199254740992, another shortcut.
+      link.executeShortcut(9007199254740993n, false);
+      await vi.waitFor(async () => expect(await server.presses()).toHaveLength(3));
+      const presses = await server.presses();
+      expect(presses.map(({ type, data }) => ({ type, data })).slice(0, 2)).toEqual([
+        { type: 'dict', data: { id: 501, isTapStart: true } },
+        { type: 'dict', data: { id: 501, isTapStart: false } },
+      ]);
+      expect(presses.map((p) => p.text)).toEqual([
+        '{"id": 501, "isTapStart": true}',
+        '{"id": 501, "isTapStart": false}',
+        '{"id": 9007199254740993, "isTapStart": false}',
+      ]);
       expect((await server.state()).handshakes.at(-1)?.query).toMatchObject({
         access_key: __ACCESS_KEY__,
         EIO: '4',
@@ -116,7 +124,9 @@ describe.each(['object', 'text'] as const)(
 
       const values = only('customValuesReceived') as JsonObject;
       const shown = (key: string) => customValueText(values[key] as JsonValue);
-      expect([shown('viewers'), shown('temp'), shown('count')]).toEqual(['21.0', '30.0', '7']);
+      expect(
+        ['viewers', 'temp', 'count', 'big', 'huge', 'zero', 'tiny'].map((key) => shown(key)),
+      ).toEqual(['21.0', '30.0', '7', '9007199254740993', '12345678901234567890', '-0.0', '1e-07']);
       const stats = only('obsStatsReceived') as JsonObject;
       expect(stats.fps).toEqual(new JsonReal(30));
       expect(stats['kbits-per-sec']).toBe(2500);

@@ -1,13 +1,16 @@
-// JSON as the server and the store speak it. The standard reader in the browser turns 1.0 into 1,
-// but a real where an integer is expected must refuse a record, and a custom value 21.0 must show
-// as "21.0". So numbers with a fraction or an exponent decode to `JsonReal`, the rest to plain
-// numbers; everything else is as JSON.parse gives it. The lexing is platform/jsonScanner.ts.
+// JSON as the server and the store speak it. The standard reader in the browser turns 1.0 into 1
+// and rounds integers above 2^53, but a real where an integer is expected must refuse a record, an
+// id must go back to the server exactly as it came, and a custom value shows as the server wrote
+// it ("21.0", "-0.0", "1e-07"). So numbers with a fraction or an exponent decode to `JsonReal`,
+// integers to plain numbers while a double holds them exactly and to bigints beyond; everything
+// else is as JSON.parse gives it. The lexing is platform/jsonScanner.ts.
 
 import { JsonScanner, MAX_JSON_DEPTH } from '../platform/jsonScanner';
 
 /**
  * A JSON number written with a fraction or an exponent. `source` keeps the text it was written as
- * when no number can stand for it (1e400 is beyond the double range), so it is written back as sent.
+ * when the usual form of `value` would read otherwise ("-0.0", "1e-07", "2.50", and 1e400, beyond
+ * the double range), so it is shown and written back as sent.
  */
 export class JsonReal {
   constructor(
@@ -19,8 +22,12 @@ export class JsonReal {
   }
 }
 
+/**
+ * A decoded JSON value. Integers are numbers up to 2^53 − 1 in size and bigints beyond (never a
+ * bigint for a value a number holds, so === and Map keys compare them as the server wrote them).
+ */
 export type JsonValue =
-  null | boolean | number | string | JsonReal | JsonValue[] | { [key: string]: JsonValue };
+  null | boolean | number | bigint | string | JsonReal | JsonValue[] | { [key: string]: JsonValue };
 
 export type JsonObject = { [key: string]: JsonValue };
 
@@ -28,9 +35,10 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonReal);
 }
 
-/** Any JSON number, integer or real, as a JS number. */
+/** Any JSON number, integer or real, as a JS number (the nearest one for a large integer). */
 export function jsonNumber(v: unknown): number | undefined {
   if (typeof v === 'number') return v;
+  if (typeof v === 'bigint') return Number(v);
   if (v instanceof JsonReal) return v.value;
   return undefined;
 }
@@ -61,11 +69,11 @@ class Parser extends JsonScanner {
     }
   }
 
-  number(): number | JsonReal {
+  number(): number | bigint | JsonReal {
     const { text, real } = this.numberText();
     const n = Number(text);
-    if (!real) return n;
-    return Number.isFinite(n) ? new JsonReal(n) : new JsonReal(n, text);
+    if (!real) return Number.isSafeInteger(n) ? n : BigInt(text);
+    return realText(n) === text ? new JsonReal(n) : new JsonReal(n, text);
   }
 
   array(depth: number): JsonValue[] {
@@ -124,17 +132,21 @@ export function decodeJson(text: string): JsonValue {
   return v;
 }
 
+/** The usual form of a real: the shortest text that reads back as it, with a fraction (1 as "1.0"). */
+function realText(n: number): string {
+  const s = JSON.stringify(n);
+  return /[.eE]/.test(s) || s === 'null' ? s : `${s}.0`;
+}
+
 /**
  * Encodes a value as compact JSON. Reals are written with a fraction part (1 as "1.0") when
- * wrapped in JsonReal, or as their source text when they kept one; plain numbers are written as
- * integers.
+ * wrapped in JsonReal, or as their source text when they kept one; plain numbers and bigints are
+ * written as integers (-0 as "-0", as only a text "-0" decodes to it).
  */
 export function encodeJson(v: JsonValue): string {
-  if (v instanceof JsonReal) {
-    if (v.source !== undefined) return v.source;
-    const s = JSON.stringify(v.value);
-    return /[.eE]/.test(s) || s === 'null' ? s : `${s}.0`;
-  }
+  if (v instanceof JsonReal) return v.source ?? realText(v.value);
+  if (typeof v === 'bigint') return v.toString();
+  if (typeof v === 'number' && Object.is(v, -0)) return '-0';
   if (Array.isArray(v)) return `[${v.map(encodeJson).join(',')}]`;
   if (isJsonObject(v)) {
     return `{${Object.entries(v)

@@ -18,28 +18,49 @@ export function member(obj: JsonObject, key: string): JsonValue | undefined {
   return Object.hasOwn(obj, key) ? obj[key] : undefined;
 }
 
-/** Whether a decoded value is an integer: a plain finite number with no fraction. */
-export function isInteger(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v);
+/**
+ * A signed 64-bit integer of a record, exact: a number while a double holds it (up to 2^53 − 1 in
+ * size), a bigint beyond, as the JSON reader gives them.
+ */
+export type Int64 = number | bigint;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * Whether a decoded value is a signed 64-bit integer: a number with no fraction (the reader gives
+ * numbers only for integers it holds exactly), or a bigint within the 64-bit range.
+ */
+export function isInteger(v: unknown): v is Int64 {
+  if (typeof v === 'number') return Number.isInteger(v);
+  return typeof v === 'bigint' && v >= INT64_MIN && v <= INT64_MAX;
+}
+
+/** An integer of any size in the form the reader gives it: a number when exact, else a bigint. */
+export function int64Of(n: number): Int64 | undefined {
+  if (!Number.isInteger(n)) return undefined;
+  if (Number.isSafeInteger(n)) return n;
+  return isInteger(BigInt(n)) ? BigInt(n) : undefined;
 }
 
 function refuse(what: string, key: string, type: string): never {
   throw new JsonShapeError(`${what}: "${key}" must be ${type}`);
 }
 
-export function optInteger(obj: JsonObject, key: string, what: string): number | null {
+/** A signed 64-bit integer, exact; a real, or an integer beyond 64 bits, is refused. */
+export function optInteger(obj: JsonObject, key: string, what: string): Int64 | null {
   const v = member(obj, key);
   if (v === undefined || v === null) return null;
-  return isInteger(v) ? v : refuse(what, key, 'an integer');
+  return isInteger(v) ? v : refuse(what, key, 'a signed 64-bit integer');
 }
 
-/** An integer or a real, as a JS number. */
-export function optNumber(obj: JsonObject, key: string, what: string): number | null {
+/** A signed 64-bit integer, or a real cut toward zero to one (29.97 gives 29). */
+export function optTruncated(obj: JsonObject, key: string, what: string): Int64 | null {
   const v = member(obj, key);
   if (v === undefined || v === null) return null;
   if (isInteger(v)) return v;
-  if (v instanceof JsonReal && Number.isFinite(v.value)) return v.value;
-  return refuse(what, key, 'a number');
+  const cut = v instanceof JsonReal ? int64Of(Math.trunc(v.value)) : undefined;
+  return cut ?? refuse(what, key, 'a number within the signed 64-bit range');
 }
 
 /** A real written with a fraction or an exponent; a whole number written as 1 is refused. */

@@ -4,7 +4,7 @@
 // refusal is written to the debug log and otherwise ignored.
 
 import { debugLog, errorText } from './debugLog';
-import type { DeckScreenSettings, LayoutOrientation } from './deviceScreen';
+import type { DeckScreenSettings, LayoutOrientation, ScreenLimits } from './deviceScreen';
 
 /** The parts of the page the deck's screen settings use; tests hand in their own. */
 export interface DeviceScreenEnvironment {
@@ -48,6 +48,19 @@ function browserEnvironment(): DeviceScreenEnvironment {
   };
 }
 
+/** What a browser cannot do of the display settings, read when asked. */
+export function browserScreenLimits(
+  env: () => DeviceScreenEnvironment = browserEnvironment,
+): ScreenLimits {
+  return {
+    brightness: true,
+    portraitUnheld() {
+      const { lockOrientation, isFullscreen } = env();
+      return !lockOrientation || !isFullscreen();
+    },
+  };
+}
+
 /**
  * The deck's screen settings for one visit. `apply` runs at every drawing; `userGesture` at the end
  * of each touch in the deck, the moment a browser allows fullscreen. Nothing is undone when the
@@ -75,7 +88,7 @@ export class DeviceScreen implements DeckScreenSettings {
    * The orientation setting (0 landscape, anything else portrait) and the layout the deck draws
    * (landscape when the view is wider than high): lock to the first, hide the bars in landscape.
    */
-  apply(orientationSetting: number, layout: LayoutOrientation): void {
+  apply(orientationSetting: number | bigint, layout: LayoutOrientation): void {
     const wanted: LayoutOrientation = orientationSetting === 0 ? 'landscape' : 'portrait';
     if (wanted !== this.wantedLock) {
       this.wantedLock = wanted;

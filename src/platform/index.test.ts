@@ -55,6 +55,9 @@ describe('seams on the web', () => {
     const platform = await import('./index');
     const { debugLog } = await import('./debugLog');
     expect(platform.isNativePlatform).toBe(false);
+    // No page sets the brightness; outside fullscreen none holds portrait.
+    expect(platform.screenLimits.brightness).toBe(true);
+    expect(platform.screenLimits.portraitUnheld()).toBe(true);
 
     const store = await platform.keyValueStoreProvider.open();
     store.set('lastIpAddress', '10.0.0.9');
@@ -329,6 +332,12 @@ describe('seams in the native shell', () => {
     fake.answer('App.getInfo', { name: 'Quillmere', id: 'x', version: '1.4.0', build: '88' });
     const { packageInfo } = await load();
     await expect(packageInfo.read()).resolves.toEqual({ versionName: '1.4.0', buildNumber: '88' });
+  });
+
+  it('can do every display setting, so the settings page adds no line', async () => {
+    const platform = await load();
+    expect(platform.screenLimits.brightness).toBe(false);
+    expect(platform.screenLimits.portraitUnheld()).toBe(false);
   });
 
   it('allow both orientations of the setting and hide the bars in landscape only', async () => {

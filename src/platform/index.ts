@@ -9,8 +9,8 @@
 
 import { Capacitor } from '@capacitor/core';
 import { debugLog, errorText } from './debugLog';
-import { DeviceScreen } from './deviceScreen.web';
-import type { DeckScreenSettings } from './deviceScreen';
+import { browserScreenLimits, DeviceScreen } from './deviceScreen.web';
+import type { DeckScreenSettings, ScreenLimits } from './deviceScreen';
 import type { HapticFeedback } from './haptics';
 import { webHaptics } from './haptics.web';
 import type { ImageCache } from './imageCache';
@@ -28,7 +28,7 @@ import { webScanner } from './scanner.web';
 import type { ScreenControl } from './screenControl';
 import type { PlatformSocket, SocketFactory } from './socket';
 
-export type { DeckScreenSettings, LayoutOrientation } from './deviceScreen';
+export type { DeckScreenSettings, LayoutOrientation, ScreenLimits } from './deviceScreen';
 
 /** True inside the Android or iOS shell. */
 export const isNativePlatform: boolean = Capacitor.isNativePlatform();
@@ -51,6 +51,11 @@ export const screenControl: ScreenControl = native
       keepScreenOn: (on) => webScreen.run((m) => m.webScreenControl.keepScreenOn(on)),
       setBrightness: (b) => webScreen.run((m) => m.webScreenControl.setBrightness(b)),
     };
+
+/** What the platform cannot do of the display settings now: nothing in the native shells. */
+export const screenLimits: ScreenLimits = native
+  ? { brightness: false, portraitUnheld: () => false }
+  : browserScreenLimits();
 
 export const haptics: HapticFeedback = native
   ? { impactMedium: () => shell.run((m) => m.nativeHaptics.impactMedium()) }

@@ -1,5 +1,5 @@
 import { JsonReal, decodeJson, encodeJson, type JsonObject } from '../link/json';
-import { optBoolean, optInteger, optReal, requireObject } from '../link/jsonFields';
+import { optBoolean, optInteger, optReal, requireObject, type Int64 } from '../link/jsonFields';
 
 /** The names a setting change may carry. */
 export type SettingKey =
@@ -14,9 +14,9 @@ export type SettingKey =
 
 export interface SettingsFields {
   /** 0 landscape; any other value portrait. */
-  readonly orientation: number;
+  readonly orientation: Int64;
   /** Default grid layout index, 0 to 15. */
-  readonly layout: number;
+  readonly layout: Int64;
   readonly statusBar: boolean;
   readonly hideBlanks: boolean;
   /** 0.1 to 1.0. */
@@ -31,8 +31,8 @@ const WHAT = 'Stored settings';
 
 /** The phone's own display settings. Never changed in place. */
 export class Settings implements SettingsFields {
-  readonly orientation: number;
-  readonly layout: number;
+  readonly orientation: Int64;
+  readonly layout: Int64;
   readonly statusBar: boolean;
   readonly hideBlanks: boolean;
   readonly brightness: number;

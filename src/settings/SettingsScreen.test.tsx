@@ -9,7 +9,9 @@ import type { KeyValueStore, KeyValueStoreProvider } from '../platform/keyValueS
 import type { ScreenControl } from '../platform/screenControl';
 import { signal } from '../core';
 import { resetGlobals } from '../link/testing/stores';
-import { SettingsScreen } from './SettingsScreen';
+import { LIMIT_NOTES, SettingsScreen } from './SettingsScreen';
+import { browserScreenLimits } from '../platform/deviceScreen.web';
+import type { ScreenLimits } from '../platform/deviceScreen';
 import { SettingsStore, settingsStoreHandle } from './SettingsStore';
 
 /** A key-value store in memory; while `failing`, `open()` rejects. */
@@ -42,14 +44,14 @@ const screenControl: ScreenControl = {
   setBrightness: (b) => void brightnessCalls.push(b),
 };
 
-function open(stored?: string) {
+function open(stored?: string, limits?: ScreenLimits) {
   const storage = memoryStorage(stored);
   const store = settingsStoreHandle.createWith(
     () => new SettingsStore({ keyValueStore: storage.provider, screenControl }),
   );
   const view = render(
     <ThemeProvider theme={makeTheme()}>
-      <Navigator routes={{ '/': () => <SettingsScreen /> }} initialRoute="/" />
+      <Navigator routes={{ '/': () => <SettingsScreen limits={limits} /> }} initialRoute="/" />
     </ThemeProvider>,
   );
   return { storage, store, view };
@@ -110,7 +112,8 @@ describe('SettingsScreen', () => {
       'Hide blank buttons',
       'Enable button vibration',
       'Enable background transition',
-      'Brightness',
+      // With the line a browser adds under it.
+      expect.stringMatching(/^Brightness/),
     ]);
   });
 
@@ -258,5 +261,46 @@ describe('SettingsScreen', () => {
       'settings screen {"orientation":1,"layout":4,"fit":4,"statusBar":false,"hideBlanks":false,' +
         '"brightness":0.82,"enableVibration":true,"enableBgTransition":true,"showFab":true}',
     );
+  });
+});
+
+describe('what the platform cannot do', () => {
+  // A browser page: fullscreen or not, and whether it has an orientation lock at all.
+  const browser = (fullscreen: boolean, lock: boolean) =>
+    browserScreenLimits(() => ({
+      lockOrientation: lock ? () => Promise.resolve() : undefined,
+      isFullscreen: () => fullscreen,
+      onFullscreenChange: () => () => {},
+    }));
+  const native: ScreenLimits = { brightness: false, portraitUnheld: () => false };
+
+  it.each<[string, ScreenLimits, string, string[]]>([
+    [
+      'a browser, portrait chosen',
+      browser(false, true),
+      '{"orientation":1}',
+      ['brightness', 'portrait'],
+    ],
+    ['a browser, landscape chosen', browser(false, true), '{"orientation":0}', ['brightness']],
+    ['a browser in fullscreen', browser(true, true), '{"orientation":1}', ['brightness']],
+    [
+      'a browser without a lock',
+      browser(true, false),
+      '{"orientation":1}',
+      ['brightness', 'portrait'],
+    ],
+    ['the native shell', native, '{"orientation":1}', []],
+  ])('in %s, a line under each setting it cannot carry out', async (_, limits, stored, notes) => {
+    const { store } = open(stored, limits);
+    await published(store, 0);
+    const shown = Object.entries(LIMIT_NOTES)
+      .filter(([, text]) => screen.queryByText(text) !== null)
+      .map(([key]) => key);
+    expect(shown).toEqual(notes);
+    // Each note sits under its own control.
+    if (notes.includes('portrait'))
+      expect(orientation().closest('li')?.textContent).toContain(LIMIT_NOTES.portrait);
+    if (notes.includes('brightness'))
+      expect(slider().closest('li')?.textContent).toContain(LIMIT_NOTES.brightness);
   });
 });

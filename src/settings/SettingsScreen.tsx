@@ -9,8 +9,10 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { usePopup } from '../ui/Navigator';
 import { PageAppBar, PageFrame } from '../ui/PageAppBar';
+import { SELECT_TOUCH_AREA } from '../ui/touchArea';
 import { useWatch } from '../core/useWatch';
 import { encodeJson, jsonNumber, type JsonObject } from '../link/json';
+import { screenLimits, type ScreenLimits } from '../platform';
 import { debugLog } from '../platform/debugLog';
 import type { SettingKey } from './Settings';
 import { SettingsActions } from './SettingsActions';
@@ -53,19 +55,35 @@ export function brightnessStop(value: number): number {
   return Math.round((BRIGHTNESS_MIN + clamped * BRIGHTNESS_STEP) * 100) / 100;
 }
 
+/** The line under a setting the platform cannot carry out as it stands. */
+export const LIMIT_NOTES = {
+  brightness: 'A browser cannot set the screen brightness.',
+  portrait: 'Outside fullscreen a browser cannot hold the screen upright.',
+} as const;
+
+/** The note under a row, if the platform cannot do what the row says at this moment. */
+function limitNote(row: SettingRow, value: RowProps['value'], limits: ScreenLimits) {
+  if (row.key === 'brightness' && limits.brightness) return LIMIT_NOTES.brightness;
+  if (row.key === 'orientation' && value === 1 && limits.portraitUnheld())
+    return LIMIT_NOTES.portrait;
+  return undefined;
+}
+
 interface RowProps {
   row: SettingRow;
   value: JsonObject[string] | undefined;
   actions: SettingsActions;
   /** Publications of the store so far: a slider move repeated before the store answered is dropped. */
   revision: number;
+  /** The short line under the row, when the platform cannot do what it says. */
+  note?: string | undefined;
 }
 
 /**
  * The settings page. Every control shows the store's current record and asks for changes through
  * SettingsActions; it moves once the store has taken the change and published, never before.
  */
-export function SettingsScreen() {
+export function SettingsScreen({ limits = screenLimits }: { limits?: ScreenLimits } = {}) {
   const store = useWatch(settingsStoreHandle);
   const [actions] = useState(() => new SettingsActions());
   const map = store.settings.toMap();
@@ -88,6 +106,7 @@ export function SettingsScreen() {
             value={map[row.key]}
             actions={actions}
             revision={store.revision}
+            note={limitNote(row, map[row.key], limits)}
           />
         ))}
       </List>
@@ -124,7 +143,7 @@ function SwitchRow({ row, value, actions }: RowProps) {
   );
 }
 
-function DropdownRow({ row, value, actions }: RowProps) {
+function DropdownRow({ row, value, actions, note }: RowProps) {
   const labelId = useId();
   const chosen = row.options.findIndex((_, i) => i === value);
   // Open under the navigator's eye, so the back key closes the list before it leaves the page.
@@ -132,11 +151,12 @@ function DropdownRow({ row, value, actions }: RowProps) {
   usePopup(open, () => setOpen(false));
   return (
     <ListItem sx={{ minHeight: 56 }}>
-      <ListItemText id={labelId} primary={row.label} />
+      <ListItemText primary={row.label} secondary={note} slotProps={{ primary: { id: labelId } }} />
       <Select<number | ''>
         variant="standard"
         disableUnderline
         labelId={labelId}
+        sx={SELECT_TOUCH_AREA}
         open={open}
         onOpen={() => setOpen(true)}
         onClose={() => setOpen(false)}
@@ -157,7 +177,7 @@ function DropdownRow({ row, value, actions }: RowProps) {
   );
 }
 
-function SliderRow({ row, value, actions, revision }: RowProps) {
+function SliderRow({ row, value, actions, revision, note }: RowProps) {
   const labelId = useId();
   const current = jsonNumber(value) ?? BRIGHTNESS_WHEN_MISSING;
   // A drag reports every pointer move, many per stop, while the thumb waits for the store.
@@ -191,6 +211,11 @@ function SliderRow({ row, value, actions, revision }: RowProps) {
         // Room for the thumb at either end, inside the row's inset.
         sx={{ mx: 1, width: 'calc(100% - 16px)' }}
       />
+      {note && (
+        <Typography variant="body2" color="text.secondary">
+          {note}
+        </Typography>
+      )}
     </ListItem>
   );
 }

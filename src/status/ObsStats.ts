@@ -1,13 +1,20 @@
 import type { JsonObject } from '../link/json';
-import { JsonShapeError, optBoolean, optInteger, optNumber, optText } from '../link/jsonFields';
+import {
+  JsonShapeError,
+  optBoolean,
+  optInteger,
+  optText,
+  optTruncated,
+  type Int64,
+} from '../link/jsonFields';
 
 const WHAT = '"obs_status"';
 
 /** Statistics of the running OBS Studio stream. `null` fields were not sent. */
 export class ObsStats {
   private constructor(
-    readonly fps: number,
-    readonly kbitsPerSec: number | null,
+    readonly fps: Int64,
+    readonly kbitsPerSec: Int64 | null,
     readonly streaming: boolean | null,
     readonly streamTimecode: string | null,
   ) {
@@ -19,13 +26,13 @@ export class ObsStats {
 
   /** Throws on a missing "fps" or a member of the wrong type. */
   static fromMap(map: JsonObject): ObsStats {
-    const fps = optNumber(map, 'fps', WHAT);
+    // 29.97 shows as 29.
+    const fps = optTruncated(map, 'fps', WHAT);
     if (fps === null) throw new JsonShapeError(`${WHAT}: "fps" is required`);
     const kbitsPerSec = optInteger(map, 'kbits-per-sec', WHAT);
     const streaming = optBoolean(map, 'streaming', WHAT);
     optBoolean(map, 'recording', WHAT);
     const streamTimecode = optText(map, 'stream-timecode', WHAT);
-    // 29.97 shows as 29.
-    return new ObsStats(Math.trunc(fps), kbitsPerSec, streaming, streamTimecode);
+    return new ObsStats(fps, kbitsPerSec, streaming, streamTimecode);
   }
 }

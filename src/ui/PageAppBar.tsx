@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { MATERIAL, MaterialIcon } from './icons';
 import { useNavigator } from './Navigator';
 import { SAFE_BAR, SAFE_TOOLBAR } from './safeArea';
+import { TOUCH_AREA } from './touchArea';
 
 export interface PageAppBarProps {
   title: ReactNode;
@@ -26,6 +27,7 @@ export function PageAppBar({ title, actions }: PageAppBarProps) {
             color="inherit"
             aria-label="Back"
             onClick={() => void nav.back()}
+            sx={TOUCH_AREA}
           >
             <MaterialIcon codePoint={MATERIAL.arrowBack} />
           </IconButton>

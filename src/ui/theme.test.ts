@@ -1,4 +1,4 @@
-import { createTheme } from '@mui/material/styles';
+import { createTheme, getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { makeTheme } from './theme';
 
@@ -27,10 +27,22 @@ describe('theme', () => {
     }
   });
 
-  it("keeps the standard palette's primary colour for the light and dark variants and the switches", () => {
+  it('draws white on its primary colour legibly, and bars take that colour', () => {
+    const { primary } = theme.palette;
+    expect(primary.contrastText).toBe('#fff');
+    expect(getContrastRatio(primary.contrastText, primary.main)).toBeGreaterThanOrEqual(4.5);
+    // The toolkit picks white for it too, so its own bars and buttons agree.
+    expect(theme.palette.getContrastText(primary.main)).toBe('#fff');
+  });
+
+  it("keeps the standard palette's colours where ours is not asked for: variants, switches, sliders", () => {
     const { main, light, dark, contrastText } = standard.palette.primary;
-    expect(theme.palette.primary).toMatchObject({ main: '#22313F', light, dark });
+    expect(theme.palette.primary).toMatchObject({ light, dark });
+    expect(theme.palette.primary.main).not.toBe(main);
     expect(theme.palette.control).toMatchObject({ main, light, dark, contrastText });
+    // Switches and sliders draw in that colour unless told otherwise.
+    expect(theme.components?.MuiSwitch?.defaultProps?.color).toBe('control');
+    expect(theme.components?.MuiSlider?.defaultProps?.color).toBe('control');
   });
 
   it('is made the same each time', () => {

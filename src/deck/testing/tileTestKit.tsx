@@ -1,6 +1,7 @@
 // Fixtures shared by the tile and page tests.
 import { fireEvent, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import type { Int64 } from '../../link/jsonFields';
 import { readShortcut, type Shortcut } from '../../link/Shortcut';
 import type { HapticFeedback } from '../../platform/haptics';
 import { HapticsContext } from '../usePress';
@@ -15,7 +16,7 @@ export function shortcut(json: Record<string, unknown>): Shortcut {
 }
 
 export interface Call {
-  id: number;
+  id: Int64;
   type: string;
   command: string;
   isTapStart: boolean;
@@ -24,7 +25,7 @@ export interface Call {
 /** A runShortcut that records its calls, and haptics that count their knocks. */
 export function recorders() {
   const calls: Call[] = [];
-  const runShortcut = (id: number, type: string, command: string, isTapStart: boolean) => {
+  const runShortcut = (id: Int64, type: string, command: string, isTapStart: boolean) => {
     calls.push({ id, type, command, isTapStart });
   };
   const haptics = {

@@ -38,6 +38,11 @@ export interface TestServer {
   readonly port: number;
   /** Every event received from any client, in arrival order. */
   readonly received: ReceivedEvent[];
+  /**
+   * The Socket.IO packets of every message received, as the text on the wire (a decoded argument
+   * holds an integer above 2^53 rounded; this holds it as the client wrote it).
+   */
+  readonly packets: string[];
   /** The handshake query of every connection, probes included. */
   readonly handshakes: Record<string, unknown>[];
   /** Clients whose transport is open. */
@@ -56,7 +61,11 @@ export interface TestServer {
 // The part of the two server generations the fixture uses.
 interface PeerSocket {
   handshake: { query: Record<string, unknown> };
-  conn: { readyState: string; write(data: string): void };
+  conn: {
+    readyState: string;
+    write(data: string): void;
+    on(event: 'packet', listener: (packet: { type: string; data?: unknown }) => void): void;
+  };
   use(middleware: (packet: unknown[], next: (error?: Error) => void) => void): void;
   on(event: string, listener: (...args: unknown[]) => void): void;
   emit(event: string, ...args: unknown[]): void;
@@ -100,6 +109,7 @@ export async function startSocketServer(
         }) as unknown as PeerServer);
 
   const received: ReceivedEvent[] = [];
+  const packets: string[] = [];
   const handshakes: Record<string, unknown>[] = [];
   const peers = new Set<PeerSocket>();
   io.on('connection', (peer) => {
@@ -110,6 +120,9 @@ export async function startSocketServer(
     }
     peers.add(peer);
     peer.on('disconnect', () => peers.delete(peer));
+    peer.conn.on('packet', (packet) => {
+      if (packet.type === 'message' && typeof packet.data === 'string') packets.push(packet.data);
+    });
     peer.use((packet, next) => {
       const [event, ...rest] = packet;
       const ack = rest.at(-1);
@@ -132,6 +145,7 @@ export async function startSocketServer(
     kind,
     port,
     received,
+    packets,
     handshakes,
     // By transport: a 2.x server never tells the socket.io socket that a 4.x probe's duplicate
     // connect packet replaced that it is gone, but its transport is closed.

@@ -4,7 +4,7 @@ import * as stockV3 from 'socket.io-parser-v3';
 import { describe, expect, it } from 'vitest';
 import { JsonScanner, splitJsonArray } from '../jsonScanner';
 import { RawJson, exactParser, readEventPacket, type SocketIoParser } from './exactParser';
-import { incomingText } from './payload';
+import { incomingText, outgoingValue } from './payload';
 
 const raw = (text: string) => new RawJson(text);
 
@@ -260,8 +260,42 @@ describe.each(GENERATIONS)('the decoder over %s', (_, stock) => {
     expect(() => decodeAll(new exact.Decoder(), [bad])).toThrow((stockError as Error).message);
   });
 
-  it('keeps the stock encoder', () => {
-    expect(exact.Encoder).toBe(stock.Encoder);
+  it('encodes as the stock encoder does, a RawJson as the value its text holds', () => {
+    const args = fc.array(fc.oneof(fc.jsonValue(), fc.maxSafeInteger()), { maxLength: 3 });
+    fc.assert(
+      fc.property(args, fc.option(fc.nat()), fc.constantFrom('/', '/desk'), (values, id, nsp) => {
+        // The same packet with each whole number given as its text.
+        const packet: Packet = { type: 2, nsp, data: ['exec_shortcut', ...values] };
+        if (id !== null) packet.id = id;
+        const asRaw: Packet = {
+          ...packet,
+          data: (packet.data as unknown[]).map((v) =>
+            Number.isSafeInteger(v) ? { id: raw(String(v)) } : v,
+          ),
+        };
+        const plain: Packet = {
+          ...packet,
+          data: (packet.data as unknown[]).map((v) => (Number.isSafeInteger(v) ? { id: v } : v)),
+        };
+        expect(encode(exact, asRaw)).toEqual(encode(stock, plain));
+        expect(encode(exact, plain)).toEqual(encode(stock, plain));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it.each([
+    ['{id: 9007199254740993, isTapStart: true}', '{"id":9007199254740993,"isTapStart":true}'],
+    ['{id: -9223372036854775808}', '{"id":-9223372036854775808}'],
+    ['{id: 12, isTapStart: false}', '{"id":12,"isTapStart":false}'],
+    [
+      '{"id": 12345678901234567890, note: [1.10, "x"]}',
+      '{"id":12345678901234567890,"note":[1.10,"x"]}',
+    ],
+    ['{}', '{}'],
+  ])('sends the payload %s as %s', (payload, json) => {
+    const packet: Packet = { type: 2, nsp: '/', data: ['exec_shortcut', outgoingValue(payload)] };
+    expect(encode(exact, packet)).toEqual([`2["exec_shortcut",${json}]`]);
   });
 });
 

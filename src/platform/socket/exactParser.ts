@@ -7,7 +7,11 @@
 // JSON scanner, a string argument becomes its value, and every other argument a `RawJson` holding
 // its source text. Everything else (connect, disconnect, errors, acknowledgements, binary packets
 // and their attachments, and any event packet this reader would not take exactly as the stock
-// one) goes to the generation's own decoder unchanged. Encoding is the stock encoder's.
+// one) goes to the generation's own decoder unchanged.
+//
+// Encoding is the stock encoder's, except for event and acknowledgement packets that carry a
+// `RawJson` (the link's press of an id above 2^53): those are written here, in the same packet
+// form, with each `RawJson` as its text, so the id reaches the server as it came from it.
 //
 // The same code serves both generations: socket.io-parser 4.x (client 3.x/4.x) and 3.x (client 2.x)
 // share the packet text format and the decoder's surface (`add`, `destroy`, a "decoded" event).
@@ -140,14 +144,77 @@ export interface StockDecoder {
   emit(event: string, ...args: unknown[]): unknown;
 }
 
+/**
+ * The part of a stock encoder this one builds on: socket.io-parser 4.x returns the encodings,
+ * 3.x hands them to a callback.
+ */
+export interface StockEncoder {
+  encode(packet: OutgoingPacket, callback?: (encodings: unknown[]) => void): unknown;
+}
+
+/** A packet as the clients hand it to their encoder. */
+export interface OutgoingPacket {
+  type: number;
+  nsp?: string;
+  id?: number;
+  data?: unknown;
+}
+
 /** A socket.io-parser module, as the clients' `parser` option takes it. */
 export interface SocketIoParser {
-  Encoder: new () => object;
+  Encoder: new () => StockEncoder;
   Decoder: new () => StockDecoder;
+}
+
+const ACK = 3;
+
+function holdsRaw(value: unknown, depth = 0): boolean {
+  if (value instanceof RawJson) return true;
+  if (typeof value !== 'object' || value === null || depth > 32) return false;
+  return Object.values(value).some((v) => holdsRaw(v, depth + 1));
+}
+
+/** JSON of a value with every `RawJson` written as its text; the rest as JSON.stringify does. */
+export function jsonWithRaw(value: unknown): string | undefined {
+  if (value instanceof RawJson) return value.text;
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    typeof Reflect.get(value, 'toJSON') === 'function'
+  )
+    return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map((v) => jsonWithRaw(v) ?? 'null').join(',')}]`;
+  const members: string[] = [];
+  for (const [key, v] of Object.entries(value)) {
+    const text = jsonWithRaw(v);
+    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${members.join(',')}}`;
+}
+
+/**
+ * The text of an event or acknowledgement packet whose data holds a `RawJson`, in the stock
+ * encoders' form (type, namespace unless "/", acknowledgement id, data); undefined for any other.
+ */
+export function rawPacketText(packet: OutgoingPacket): string | undefined {
+  if ((packet.type !== EVENT && packet.type !== ACK) || !holdsRaw(packet.data)) return undefined;
+  let text = String(packet.type);
+  if (packet.nsp && packet.nsp !== '/') text += `${packet.nsp},`;
+  if (packet.id !== undefined && packet.id !== null) text += String(packet.id);
+  return text + (jsonWithRaw(packet.data) ?? '');
 }
 
 /** The stock parser of one generation with its decoder taught to keep argument texts. */
 export function exactParser(stock: SocketIoParser): SocketIoParser {
+  class ExactEncoder extends stock.Encoder {
+    override encode(packet: OutgoingPacket, callback?: (encodings: unknown[]) => void): unknown {
+      const text = rawPacketText(packet);
+      if (text === undefined) return super.encode(packet, callback);
+      const encodings = [text];
+      callback?.(encodings);
+      return encodings;
+    }
+  }
   class ExactDecoder extends stock.Decoder {
     override add(chunk: unknown): void {
       // While a binary packet collects its attachments, the stock decoder owns every chunk.
@@ -158,5 +225,5 @@ export function exactParser(stock: SocketIoParser): SocketIoParser {
       else super.add(chunk);
     }
   }
-  return { Encoder: stock.Encoder, Decoder: ExactDecoder };
+  return { Encoder: ExactEncoder, Decoder: ExactDecoder };
 }

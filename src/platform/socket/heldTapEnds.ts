@@ -3,6 +3,8 @@
 // tap end waits for the same socket to connect again and is sent once. Nothing else is kept: a
 // press started or made whole while the link was down would run late and surprise the user.
 
+import { RawJson } from './exactParser';
+
 const EXEC_SHORTCUT = 'exec_shortcut';
 
 interface Press {
@@ -13,7 +15,11 @@ interface Press {
 function pressOf(event: string, value: unknown): Press | undefined {
   if (event !== EXEC_SHORTCUT || typeof value !== 'object' || value === null) return undefined;
   const { id, isTapStart } = value as Record<string, unknown>;
-  return { id, isTapStart: typeof isTapStart === 'boolean' ? isTapStart : undefined };
+  return {
+    // A large id is its text (RawJson), a new object on every press: compare the texts.
+    id: id instanceof RawJson ? id.text : id,
+    isTapStart: typeof isTapStart === 'boolean' ? isTapStart : undefined,
+  };
 }
 
 export interface HeldEmit {
