@@ -14,7 +14,6 @@ function failingWindow(phone = page(), random = Math.random) {
     {
       attempt: () => {
         attempts.push(Date.now() - start);
-        queueMicrotask(() => window.failed());
       },
       giveUp: () => (gaveUpAt = Date.now() - start),
     },
