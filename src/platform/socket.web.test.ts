@@ -4,13 +4,14 @@ import {
   SERVER_KINDS,
   freePort,
   startCuttableLink,
+  startSilentLink,
   startSilentServer,
   startSocketServer,
   type ServerKind,
   type ServerOptions,
   type TestServer,
 } from '../link/testing/socketServers';
-import { PRESS } from '../link/protocol';
+import { LIVENESS_CHECK, PRESS } from '../link/protocol';
 import { debugLog } from './debugLog';
 import type { ActivityChange } from './pageActivity';
 import { fakePageActivity as fakePage } from './testing/pageActivity';
@@ -74,7 +75,7 @@ function open(factory: WebSocketFactory, port: number, subscribe = ['news']): Pr
     namespace: '/',
     query: { access_key: 'test-access-key!' },
     onStatus: (status) => statuses.push(status),
-    rules: { press: PRESS },
+    rules: { press: PRESS, liveness: LIVENESS_CHECK },
   });
   for (const event of subscribe) socket.on(event, (payload) => events.push(`${event} ${payload}`));
   cleanups.push(() => socket.destroy());
@@ -484,6 +485,62 @@ describe.each(SERVER_KINDS)(
     });
   },
 );
+
+describe.each(SERVER_KINDS)('web socket to a %s desk that falls silent', (kind) => {
+  // Scaled down from 2 s and 2.5 s.
+  const LIVELY: Partial<WebSocketTimings> = { ...QUICK, quietMs: 200, answerMs: 300 };
+
+  async function silentDesk() {
+    const server = await start(kind, { version: '1.6.0' });
+    const link = await startSilentLink(server.port);
+    cleanups.push(() => link.close());
+    return { server, link };
+  }
+
+  it('asks a quiet desk for its version, keeps the answer from the handlers, and logs nothing', async () => {
+    const { server, link } = await silentDesk();
+    const probe = open(factoryWith(LIVELY), link.port, ['get_version']);
+    await connected(probe);
+    debugLog.clear();
+    await vi.waitFor(
+      () => expect(server.received.filter((r) => r.event === 'get_version').length).toBe(3),
+      { timeout: 5000 },
+    );
+    expect(server.received.every((r) => r.event === 'get_version')).toBe(true);
+    expect(probe.events).toEqual([]);
+    expect(probe.statuses).toEqual(['connect']);
+    expect(debugLog.lines()).toEqual([]);
+    // An answer the app asked for itself still reaches it.
+    probe.socket.emit('get_version', '{}');
+    await vi.waitFor(() => expect(probe.events).toEqual(['get_version {"version":"1.6.0"}']));
+  });
+
+  it('counts a silent desk as gone, and comes back when it speaks again, ends of presses sent', async () => {
+    const { server, link } = await silentDesk();
+    const probe = open(factoryWith(LIVELY), link.port);
+    await connected(probe);
+    probe.socket.emit('exec_shortcut', '{id: 12, isTapStart: true}');
+    await vi.waitFor(() => expect(server.received).toContainEqual(press(12, true)));
+    link.silence();
+    const silentAt = Date.now();
+    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting']), {
+      timeout: 5000,
+    });
+    // Not before a question went unanswered.
+    expect(Date.now() - silentAt).toBeGreaterThanOrEqual(300);
+    probe.socket.emit('exec_shortcut', '{id: 12, isTapStart: false}');
+    // Tries go on while the desk is silent (each one hangs).
+    const tries = link.accepted;
+    await vi.waitFor(() => expect(link.accepted - tries).toBeGreaterThanOrEqual(3));
+    link.speak();
+    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting', 'connect']));
+    await vi.waitFor(() => expect(server.received.at(-1)).toEqual(press(12, false)));
+    expect(server.received.filter((r) => r.event === 'exec_shortcut')).toEqual([
+      press(12, true),
+      press(12, false),
+    ]);
+  });
+});
 
 describe('web socket without a server', () => {
   it('reports "connect_error" on the refused port, without waiting for the timeout', async () => {

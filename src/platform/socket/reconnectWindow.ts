@@ -96,7 +96,8 @@ export class ReconnectWindow {
 
   private tryNow(): void {
     if (!this.running) return;
-    this.failures = 0;
+    // A fresh start of the backoff: this attempt is its first.
+    this.failures = 1;
     this.scheduleRetry();
     this.actions.attempt();
   }
