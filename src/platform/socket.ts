@@ -34,9 +34,9 @@ export interface SocketRules {
 
 /** Presses whose start reached the server, carried to a socket that takes over from another. */
 export interface HeldPresses {
-  /** Ids (as their JSON text) of presses whose start went out and whose end has not. */
-  down: string[];
-  /** Payload texts of tap ends whose delivery is not known; sent once connected. */
+  /** Payload texts of the tap starts that reached the server and whose end has not. */
+  starts: string[];
+  /** Payload texts of tap ends not known to have reached the server; sent once connected. */
   ends: string[];
 }
 

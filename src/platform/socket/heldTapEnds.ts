@@ -50,26 +50,19 @@ export class HeldTapEnds {
 
   /** Carries on from another socket's presses (see SocketOptions.takeOver). */
   restore(from: HeldPresses, read: (payload: string) => unknown): void {
-    this.down.push(...from.down);
-    if (!this.rule) return;
-    for (const payload of from.ends) {
-      try {
-        this.held.push({ event: this.rule.event, value: read(payload) });
-      } catch {
-        // Not a payload the link wrote; nothing to release.
+    const rule = this.rule;
+    if (!rule) return;
+    const each = (texts: string[], use: (value: unknown) => void) => {
+      for (const text of texts) {
+        try {
+          use(read(text));
+        } catch {
+          // Not a payload the link wrote; nothing to release.
+        }
       }
-    }
-  }
-
-  /** What a socket taking over needs: presses down, with `ends` left for the caller to add. */
-  pressesDown(): string[] {
-    return [...this.down];
-  }
-
-  /** The id text of a press emit, or undefined when it is no press or no tap end. */
-  tapEndKey(event: string, value: unknown): string | undefined {
-    const press = this.pressOf(event, value);
-    return press?.isTapStart === false ? press.key : undefined;
+    };
+    each(from.starts, (value) => this.sent(rule.event, value));
+    each(from.ends, (value) => this.held.push({ event: rule.event, value }));
   }
 
   /** The held emits, oldest first; each is given out once. */
@@ -100,5 +93,67 @@ export class HeldTapEnds {
     if (at < 0) return false;
     this.down.splice(at, 1);
     return true;
+  }
+}
+
+/** A member of an object text the link wrote, `{id: 12, isTapStart: true}`, as written. */
+function memberText(payload: string, name: string): string | undefined {
+  const match = new RegExp(`[{,]\\s*(["']?)${name}\\1\\s*:\\s*([^,}]*)`).exec(payload);
+  return match?.[2]?.trim();
+}
+
+/**
+ * The presses of a socket that runs elsewhere (in a worker), followed from the payload texts the
+ * page hands it, so that a socket taking over knows which keys are down on the computer and which
+ * ends may not have reached it (see SocketOptions.takeOver).
+ */
+export class PressLog {
+  private down: { id: string; text: string }[] = [];
+  /** Ends that went to an open connection since the other side was last heard from. */
+  private unsure: string[] = [];
+  /** Ends that the other side holds until it is connected again. */
+  private heldThere: string[] = [];
+
+  constructor(private readonly rule: PressRule | undefined) {}
+
+  emitted(event: string, payload: string, connected: boolean): void {
+    const rule = this.rule;
+    if (!rule || event !== rule.event) return;
+    const id = memberText(payload, rule.id);
+    const tapStart = memberText(payload, rule.tapStart);
+    if (id === undefined) return;
+    if (tapStart === 'true') {
+      if (connected) this.down.push({ id, text: payload });
+      return;
+    }
+    if (tapStart !== 'false') return;
+    const at = this.down.findIndex((press) => press.id === id);
+    if (at < 0) return;
+    this.down.splice(at, 1);
+    (connected ? this.unsure : this.heldThere).push(payload);
+  }
+
+  /** The other side has answered: what it was sent before, it had. */
+  heard(): void {
+    this.unsure = [];
+  }
+
+  /** The other side is connected again, and has sent the ends it held. */
+  connected(): void {
+    this.unsure.push(...this.heldThere);
+    this.heldThere = [];
+  }
+
+  clear(): void {
+    this.down = [];
+    this.unsure = [];
+    this.heldThere = [];
+  }
+
+  handOver(): HeldPresses {
+    return {
+      starts: this.down.map((press) => press.text),
+      ends: [...this.unsure, ...this.heldThere],
+    };
   }
 }
