@@ -480,7 +480,10 @@ describe.each(SERVER_KINDS)(
       await vi.waitFor(() =>
         expect(probe.statuses).toEqual(['connect', 'reconnecting', 'connect']),
       );
-      // Connected: the socket no longer follows the page.
+      // Connected: the reconnection no longer follows the page; only the liveness watch does,
+      // until the socket is let go of.
+      expect(phone.listeners.size).toBe(1);
+      probe.socket.destroy();
       expect(phone.listeners.size).toBe(0);
     });
   },
