@@ -52,10 +52,10 @@ export class HeldTapEnds {
   restore(from: HeldPresses, read: (payload: string) => unknown): void {
     const rule = this.rule;
     if (!rule) return;
-    const each = (texts: string[], use: (value: unknown) => void) => {
+    const each = (texts: string[], take: (value: unknown) => void) => {
       for (const text of texts) {
         try {
-          use(read(text));
+          take(read(text));
         } catch {
           // Not a payload the link wrote; nothing to release.
         }
