@@ -48,7 +48,7 @@ import { incomingText, outgoingValue } from './socket/payload';
 import { ReconnectWindow, type ReconnectTimings } from './socket/reconnectWindow';
 import { httpProbe, type ServerProbe } from './socket/serverProbe';
 
-export { V2_SERVER_ERROR, type SocketGeneration } from './socket/generationClient';
+export type { SocketGeneration } from './socket/generationClient';
 
 export interface WebPlatformSocket extends PlatformSocket {
   /** The Socket.IO generation of the server that answered; undefined until the first connect. */
