@@ -284,6 +284,43 @@ describe('the desk goes away in the other ways, and the same visit resumes', () 
   });
 });
 
+describe('the socket worker dies mid-visit', () => {
+  it.each([
+    ['throws', '() => setTimeout(() => { throw new Error("planted") })'],
+    ['hangs', '() => { const until = Date.now() + 8000; while (Date.now() < until); }'],
+  ])(
+    'it %s: the page’s own socket carries the visit on, and the held key is released once',
+    { timeout: 60_000 },
+    async (_, death) => {
+      const { page, milestones } = await deck();
+      const sim = harness().sim;
+      const worker = page.workers().find((w) => w.url().includes('socketWorker'));
+      expect(worker).toBeDefined();
+      const box = await stillBox(tileNamed(page, 'Before'));
+      const touches = await Touches.on(page);
+      await touches.down(box.x + box.width / 2, box.y + box.height / 2);
+      await sim.waitForPress((p) => p.id === 10 && p.isTapStart === true);
+
+      const diedAt = Date.now();
+      void worker!.evaluate(`(${death})()`).catch(() => {});
+      await touches.up();
+      await sim.waitForPress((p) => p.id === 10 && p.isTapStart === false);
+      console.log(`Socket worker ${_}: the held key released ${Date.now() - diedAt} ms later`);
+      await touches.dispose();
+      await reconnecting(page).waitFor({ state: 'detached' });
+      await tap(page, tileNamed(page, 'Before'));
+      await expect.poll(() => sim.presses().length).toBe(4);
+      expect(sim.presses().map((p) => [p.id, p.isTapStart])).toEqual([
+        [10, true],
+        [10, false],
+        [10, true],
+        [10, false],
+      ]);
+      expect(await milestones()).not.toContain('error');
+    },
+  );
+});
+
 describe('a python-socketio desk', () => {
   let python: PythonDeskServer | undefined;
   // Registered after the harness, so it runs first: the simulator comes back only once port 8500
