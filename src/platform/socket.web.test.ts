@@ -1,3 +1,4 @@
+import { connect as connectTcp, createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   LOOPBACK,
@@ -239,6 +240,39 @@ describe.each(SERVER_KINDS)('web socket against a Socket.IO %s server', (kind) =
       await vi.waitFor(() => expect(restarted.received).toEqual([press(12, false)]));
     },
   );
+
+  it('gives a handshake under way on a slow network its full limit, though the next try is due', async () => {
+    const server = await start(kind);
+    // Every byte from the server arrives 150 ms late.
+    const relay = createTcpServer((client) => {
+      client.on('error', () => {});
+      const upstream = connectTcp(server.port, LOOPBACK);
+      upstream.on('error', () => client.destroy());
+      client.pipe(upstream);
+      upstream.on('data', (chunk: Buffer) =>
+        setTimeout(() => client.destroyed || client.write(chunk), 150),
+      );
+      client.on('close', () => upstream.destroy());
+      upstream.on('close', () => setTimeout(() => client.destroy(), 150));
+    });
+    const port = await new Promise<number>((resolve) =>
+      relay.listen(0, LOOPBACK, () => resolve((relay.address() as AddressInfo).port)),
+    );
+    cleanups.push(() => new Promise((resolve) => relay.close(resolve)));
+    const probe = open(
+      createWebSocketFactory(
+        { ...QUICK, connectTimeoutMs: 5000, attemptTimeoutMs: 5000 },
+        fakePage().activity,
+        async () => true,
+      ),
+      port,
+    );
+    await connected(probe);
+    server.disconnectAll();
+    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting', 'connect']), {
+      timeout: 5000,
+    });
+  });
 
   it('ends with "connect_error" when the desk comes back refusing the app', async () => {
     const server = await start(kind);

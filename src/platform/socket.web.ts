@@ -124,6 +124,9 @@ class WebSocketConnection implements WebPlatformSocket {
   /** When the server ended the session lately. */
   private kicks: number[] = [];
   private takeOver: HeldPresses | undefined;
+  private clientStartedAt = 0;
+  /** Whether the attempt under way has had the port answer its HTTP probe. */
+  private probeAnswered = false;
 
   constructor(
     private readonly options: SocketOptions,
@@ -221,6 +224,7 @@ class WebSocketConnection implements WebPlatformSocket {
 
   private startClient(timeoutMs: number): void {
     this.stopClient();
+    this.clientStartedAt = Date.now();
     const client: GenerationClient = new GenerationClient(
       {
         url: this.options.url,
@@ -321,12 +325,14 @@ class WebSocketConnection implements WebPlatformSocket {
 
   /**
    * One reconnection attempt, abandoning the one before: once the port answers HTTP (see
-   * serverProbe), a fresh client of the generation that answered last.
+   * serverProbe), a fresh client of the generation that answered last. An attempt whose handshake
+   * is under way, on a slow network, is given its full limit instead.
    */
   private attempt(): void {
     if (this.phase !== 'reconnecting') return;
-    this.stopClient();
     const { probeWorks, timings } = this.shared;
+    const answered = this.client && this.probeAnswered;
+    if (answered && Date.now() - this.clientStartedAt < timings.attemptTimeoutMs) return;
     // Until a probe has been answered from this page, every few attempts go straight to a
     // WebSocket, in case something here refuses plain HTTP requests to the host.
     const unproven =
@@ -334,6 +340,7 @@ class WebSocketConnection implements WebPlatformSocket {
     if (unproven) {
       this.unanswered++;
       this.startClient(timings.attemptTimeoutMs);
+      this.probeAnswered = false;
       return;
     }
     const controller = new AbortController();
@@ -345,6 +352,7 @@ class WebSocketConnection implements WebPlatformSocket {
         if (reachable) {
           probeWorks.add(this.host);
           this.startClient(timings.attemptTimeoutMs);
+          this.probeAnswered = true;
           return;
         }
         this.unanswered++;
