@@ -122,8 +122,12 @@ describe('axe-core finds no serious or critical violation', () => {
       await expectClean('veil');
       await harness().sim.resume();
       await veil.waitFor({ state: 'detached', timeout: 20_000 });
-      // The desktop server quits: "Uh-oh!".
-      await harness().stopSim();
+      // The desktop server comes back refusing the app's key: "Uh-oh!" (one that quits is waited
+      // for under the veil).
+      await harness().sim.pause();
+      harness().sim.destroyConnections();
+      await veil.waitFor();
+      await harness().restartSim({ accessKey: 'another-key-0016' });
       await page.getByRole('alertdialog', { name: 'Uh-oh!' }).waitFor();
       await expectClean('Uh-oh!');
       expect(axe.verdict()).toEqual([]);

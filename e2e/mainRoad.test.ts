@@ -341,7 +341,11 @@ describe('losing the simulator mid-session', () => {
     const menu = page.getByRole('button', { name: 'Menu' });
     expect(await menu.getAttribute('aria-disabled')).toBeNull();
 
+    // The desktop server quits, and comes back refusing the app's key (one that only quits is
+    // waited for under the veil).
     await harness().stopSim();
+    await page.getByText('Reconnecting...', { exact: true }).waitFor();
+    await harness().restartSim({ accessKey: 'another-key-0016' });
     const panel = page.getByRole('alertdialog', { name: 'Uh-oh!' });
     await panel.waitFor();
     expect(await panel.textContent()).toContain(

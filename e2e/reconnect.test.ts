@@ -2,12 +2,19 @@
 // connection cut, the port closed) and started again on the same port after 8 s and after 25 s, a
 // page hidden through a 30 s outage, a server that never returns, and a link cut for a moment while
 // a finger holds a key. The deck shows "Reconnecting..." over the boards it has, keeps its menu and
-// its "Quit?", and the same visit carries on with the new server's boards and version.
+// its "Quit?", and the same visit carries on with the new server's boards and version. The other
+// ways a desk goes away are met the same way: a server that quits saying goodbye, one that freezes
+// with its connections open (a python-socketio desk stopped where it stands), and a listener that
+// holds the port and never answers while the desk restarts.
+import { createServer, type Socket } from 'node:net';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { accessKeyFrom } from '../src/link/accessKey';
+import { SERVER_PORT } from '../src/link/protocol';
 import type { BoardJson } from '../sim/boards';
 import { tile } from './fixtures/boards';
 import { setupHarness } from './harness';
+import { startPythonDeskServer, type PythonDeskServer } from './fixtures/pythonDeskServer';
 import {
   connectUsb,
   controlVisibility,
@@ -199,10 +206,196 @@ describe('the desktop server goes away and comes back', () => {
     await touches.dispose();
 
     // Asking again for boards after the reconnection shows the end went out only once.
-    await expect.poll(() => sim.received().filter((r) => r.event === 'get_version').length).toBe(2);
+    await expect
+      .poll(() => sim.received().filter((r) => r.event === 'get_shortcuts').length)
+      .toBe(2);
     expect(sim.presses().map((p) => [p.id, p.isTapStart])).toEqual([
       [10, true],
       [10, false],
     ]);
+  });
+});
+
+/** When the veil last appeared, as the page saw it. */
+async function recordVeilShown(page: Page): Promise<() => Promise<number | null>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __veilShownAt: number | null };
+    w.__veilShownAt = null;
+    let shown = false;
+    new MutationObserver(() => {
+      const now = document.querySelector('[data-testid="reconnecting-veil"]') !== null;
+      if (!shown && now) w.__veilShownAt = Date.now();
+      shown = now;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __veilShownAt: number | null }).__veilShownAt);
+}
+
+describe('the desk goes away in the other ways, and the same visit resumes', () => {
+  it.each([4000, 20_000])(
+    'quits saying goodbye and is back after %i ms',
+    { timeout: 90_000 },
+    async (awayMs) => {
+      const { page, veilGoneAt, milestones } = await deck();
+      const sim = harness().sim;
+      // A desktop program that quits: it tells every client so, and its port closes.
+      await sim.pause();
+      sim.disconnectAll();
+      await reconnecting(page).waitFor();
+      await tileNamed(page, 'Before').waitFor();
+      await outage(awayMs);
+      const { backAt } = await serverReturns('Back', 400, '1.6.0');
+      await tileNamed(page, 'Back 1.6.0').waitFor();
+      await reconnecting(page).waitFor({ state: 'detached' });
+      console.log(`Resumed ${awayMs} ms after a goodbye: ${(await veilGoneAt())! - backAt} ms`);
+      await tapReaches(page, 'Back', 400, '1.6.0');
+      expect(await milestones()).not.toContain('error');
+    },
+  );
+
+  it('a listener holds the port and never answers for 4 s while the desk restarts', async () => {
+    const { page, veilGoneAt, milestones } = await deck();
+    await killServer(page);
+    // Accepts every connection (plain HTTP probes and WebSockets alike) and says nothing.
+    const held = new Set<Socket>();
+    let accepted = 0;
+    const hanging = createServer((socket) => {
+      accepted++;
+      held.add(socket);
+      socket.on('error', () => {});
+    });
+    await new Promise<void>((resolve) => hanging.listen(SERVER_PORT, () => resolve()));
+    await outage(4000);
+    await new Promise<void>((resolve) => {
+      for (const socket of held) socket.destroy();
+      hanging.close(() => resolve());
+    });
+    // Tries went on, each abandoned when the next was due.
+    expect(accepted).toBeGreaterThanOrEqual(4);
+    const { backAt } = await serverReturns('Back', 500, '1.6.0');
+    await tileNamed(page, 'Back 1.6.0').waitFor();
+    await reconnecting(page).waitFor({ state: 'detached' });
+    console.log(
+      `Resumed after a hanging listener (${accepted} tries in 4 s): ${(await veilGoneAt())! - backAt} ms`,
+    );
+    await tapReaches(page, 'Back', 500, '1.6.0');
+    expect(await milestones()).not.toContain('error');
+  });
+});
+
+describe('the socket worker dies mid-visit', () => {
+  it.each([
+    ['throws', '() => setTimeout(() => { throw new Error("planted") })'],
+    ['hangs', '() => { const until = Date.now() + 8000; while (Date.now() < until); }'],
+  ])(
+    'it %s: the page’s own socket carries the visit on, and the held key is released once',
+    { timeout: 60_000 },
+    async (_, death) => {
+      const { page, milestones } = await deck();
+      const sim = harness().sim;
+      const worker = page.workers().find((w) => w.url().includes('socketWorker'));
+      expect(worker).toBeDefined();
+      const box = await stillBox(tileNamed(page, 'Before'));
+      const touches = await Touches.on(page);
+      await touches.down(box.x + box.width / 2, box.y + box.height / 2);
+      await sim.waitForPress((p) => p.id === 10 && p.isTapStart === true);
+
+      const diedAt = Date.now();
+      void worker!.evaluate(`(${death})()`).catch(() => {});
+      await touches.up();
+      await sim.waitForPress((p) => p.id === 10 && p.isTapStart === false);
+      console.log(`Socket worker ${_}: the held key released ${Date.now() - diedAt} ms later`);
+      await touches.dispose();
+      await reconnecting(page).waitFor({ state: 'detached' });
+      await tap(page, tileNamed(page, 'Before'));
+      await expect.poll(() => sim.presses().length).toBe(4);
+      expect(sim.presses().map((p) => [p.id, p.isTapStart])).toEqual([
+        [10, true],
+        [10, false],
+        [10, true],
+        [10, false],
+      ]);
+      expect(await milestones()).not.toContain('error');
+    },
+  );
+});
+
+describe('a python-socketio desk', () => {
+  let python: PythonDeskServer | undefined;
+  // Registered after the harness, so it runs first: the simulator comes back only once port 8500
+  // is free again.
+  afterEach(async () => {
+    await python?.stop();
+    python = undefined;
+  });
+
+  const start = async () => {
+    python = await startPythonDeskServer({
+      port: SERVER_PORT,
+      host: '',
+      accessKey: accessKeyFrom(process.env),
+      boards: JSON.stringify(board('Python', 600)),
+      // Its own default refuses the page's origin.
+      cors: '*',
+    });
+    return python;
+  };
+
+  async function pythonDeck() {
+    await harness().stopSim();
+    await start();
+    const phone = await harness().phone();
+    const { page } = phone;
+    const veilGoneAt = await recordVeilGone(page);
+    const veilShownAt = await recordVeilShown(page);
+    const milestones = await recordDeckMilestones(page);
+    await page.goto(harness().baseUrl);
+    await connectUsb(page, 'Python');
+    return { page, veilGoneAt, veilShownAt, milestones };
+  }
+
+  /** A finger's tap on the Python desk's tile reaches it as a whole press. */
+  async function pressReaches(page: Page, count: number) {
+    await tap(page, tileNamed(page, 'Python'));
+    await expect
+      .poll(async () => (await python!.presses()).length, { timeout: 10_000 })
+      .toBe(count);
+  }
+
+  it.each([8000, 20_000])(
+    'frozen for %i ms: the veil shows within seconds, and the visit resumes once it runs again',
+    { timeout: 90_000 },
+    async (frozenMs) => {
+      const { page, veilGoneAt, veilShownAt, milestones } = await pythonDeck();
+      await pressReaches(page, 2);
+      python!.freeze();
+      const frozenAt = Date.now();
+      // Noticed while it is still frozen, long before the transport's own heartbeat would.
+      await reconnecting(page).waitFor({ timeout: frozenMs });
+      const noticed = (await veilShownAt())! - frozenAt;
+      await outage(frozenMs - (Date.now() - frozenAt));
+      python!.thaw();
+      const thawedAt = Date.now();
+      await reconnecting(page).waitFor({ state: 'detached', timeout: 15_000 });
+      console.log(
+        `Frozen ${frozenMs} ms: veil after ${noticed} ms, gone ${(await veilGoneAt())! - thawedAt} ms after it ran again`,
+      );
+      await pressReaches(page, 4);
+      expect(await milestones()).not.toContain('error');
+    },
+  );
+
+  it('quits saying goodbye and is back after 4 s', { timeout: 60_000 }, async () => {
+    const { page, veilGoneAt, milestones } = await pythonDeck();
+    await python!.stop();
+    await reconnecting(page).waitFor();
+    await outage(4000);
+    await start();
+    const backAt = Date.now();
+    await reconnecting(page).waitFor({ state: 'detached' });
+    console.log(`Python desk: resumed 4 s after a goodbye: ${(await veilGoneAt())! - backAt} ms`);
+    await pressReaches(page, 2);
+    expect(await milestones()).not.toContain('error');
   });
 });

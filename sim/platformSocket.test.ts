@@ -159,10 +159,10 @@ describe.each(CASES)('the app’s socket and a $expected simulator sending $payl
     expect(sim.clients()).toBe(0);
   });
 
-  it('reports "disconnected" when the simulator ends the session', async () => {
+  it('takes the simulator ending the session as a drop, and connects again', async () => {
     const sim = await start();
     const app = await open(sim);
     sim.disconnectAll();
-    await expect.poll(() => app.statuses).toEqual(['connect', 'disconnected']);
+    await expect.poll(() => app.statuses).toEqual(['connect', 'reconnecting', 'connect']);
   });
 });

@@ -486,6 +486,31 @@ describe.each(SERVER_KINDS)('ServerLink against a Socket.IO %s server', (kind) =
     expect(link.serverVersion).toBe('1.6.0');
   });
 
+  it('rides out a desk that quits and comes back: the held key is released before the requests', async () => {
+    const server = await start({ version: '1.6.0' });
+    const link = new ServerLink(LOOPBACK, {
+      port: server.port,
+      socketFactory: createWebSocketFactory({ reconnectDelayMs: 20, reconnectDelayMaxMs: 50 }),
+    });
+    links.push(link);
+    link.open();
+    await vi.waitFor(() => expect(link.serverVersion).toBe('1.6.0'));
+    link.executeShortcut(12, true);
+    await vi.waitFor(() => expect(presses(server)).toEqual([[{ id: 12, isTapStart: true }]]));
+    await server.quit();
+    await vi.waitFor(() => expect(statuses()).toEqual(['connecting', 'connect', 'reconnecting']));
+    link.executeShortcut(12, false);
+
+    const back = await start({ port: server.port, version: '1.6.0' });
+    await vi.waitFor(() => expect(back.received).toHaveLength(3));
+    expect(back.received).toEqual([
+      { event: 'exec_shortcut', args: [{ id: 12, isTapStart: false }] },
+      { event: 'get_shortcuts', args: [{}] },
+      { event: 'get_version', args: [{}] },
+    ]);
+    expect(statuses()).toEqual(['connecting', 'connect', 'reconnecting', 'connect']);
+  });
+
   it('ends in "disconnected" when the server is down at start', async () => {
     const link = open(await freePort());
     await vi.waitFor(() => expect(statuses()).toEqual(['connecting', 'disconnected']), {

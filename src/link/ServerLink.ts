@@ -12,7 +12,9 @@ import {
   APP_OBS,
   APP_SLOBS,
   CLOSING_STATUSES,
+  LIVENESS_CHECK,
   NAMESPACE,
+  PRESS,
   SERVER_EVENTS,
   SERVER_PORT,
   STATUS,
@@ -73,6 +75,9 @@ export class ServerLink {
         namespace: NAMESPACE,
         query: { [ACCESS_KEY_PARAM]: __ACCESS_KEY__ },
         onStatus: (status) => this.onStatus(socket, status),
+        // The socket keeps the ends of presses over a reconnection, and asks a quiet desk for its
+        // version; it knows neither event but from here.
+        rules: { press: PRESS, liveness: LIVENESS_CHECK },
       });
       this.socket = socket;
       void signal('connectionStatusChanged').fire(STATUS.connecting);
@@ -92,9 +97,9 @@ export class ServerLink {
     const socket = this.socket;
     if (!socket) return;
     if (this.version === VERSION_TAP_START_AND_END) {
-      socket.emit('exec_shortcut', `{id: ${shortcutId}, isTapStart: ${isTapStart}}`);
+      socket.emit(PRESS.event, `{id: ${shortcutId}, isTapStart: ${isTapStart}}`);
     } else if (this.version === VERSION_TAP_END_ONLY) {
-      if (!isTapStart) socket.emit('exec_shortcut', `{id: ${shortcutId}}`);
+      if (!isTapStart) socket.emit(PRESS.event, `{id: ${shortcutId}}`);
     }
   }
 

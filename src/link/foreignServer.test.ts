@@ -141,6 +141,49 @@ describe.each(['object', 'text'] as const)(
   },
 );
 
+describe('a python-socketio desk that goes away', () => {
+  const QUICK = { reconnectDelayMs: 20, reconnectDelayMaxMs: 50, quietMs: 200, answerMs: 300 };
+  const factory = () => createWebSocketFactory(QUICK);
+
+  it('ends the visit when it sends the app away three times at once', async () => {
+    const server = await start({ accessKey: __ACCESS_KEY__, kick: true });
+    const { signals } = openLink(server, factory());
+    await vi.waitFor(() => expect(statuses(signals).at(-1)).toBe('disconnected'));
+    expect(statuses(signals)).toEqual([
+      'connecting',
+      'connect',
+      'reconnecting',
+      'connect',
+      'reconnecting',
+      'connect',
+      'disconnected',
+    ]);
+  });
+
+  it.each([
+    ['quits saying goodbye and starts again', 'quit'],
+    ['freezes with its connections open and runs again', 'freeze'],
+  ] as const)('%s: the same link carries on, the held key released', async (_, how) => {
+    let server = await start({ accessKey: __ACCESS_KEY__ });
+    const { link, signals } = await connected(server, factory());
+    link.executeShortcut(7, true);
+    await vi.waitFor(async () => expect(await server.presses()).toHaveLength(1));
+    if (how === 'quit') await server.stop();
+    else server.freeze();
+    await vi.waitFor(() => expect(statuses(signals).at(-1)).toBe('reconnecting'), {
+      timeout: 3000,
+    });
+    link.executeShortcut(7, false);
+    if (how === 'quit') server = await start({ accessKey: __ACCESS_KEY__, port: server.port });
+    else server.thaw();
+    await vi.waitFor(() => expect(statuses(signals).at(-1)).toBe('connect'));
+    await vi.waitFor(async () =>
+      expect((await server.presses()).at(-1)?.data).toEqual({ id: 7, isTapStart: false }),
+    );
+    expect(statuses(signals)).toEqual(['connecting', 'connect', 'reconnecting', 'connect']);
+  });
+});
+
 describe('the Socket.IO 2.x client and python-socketio 5', () => {
   it('cannot connect (Engine.IO 3 is refused), so the app stays on the 4.x client', async () => {
     const server = await start({ accessKey: __ACCESS_KEY__ });

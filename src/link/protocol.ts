@@ -46,3 +46,16 @@ export const CLOSING_STATUSES: readonly string[] = [
   STATUS.reconnectError,
   STATUS.connectError,
 ];
+
+/** The press event and its members, as the link writes them in "exec_shortcut". */
+export const PRESS = { event: 'exec_shortcut', id: 'id', tapStart: 'isTapStart' } as const;
+
+/**
+ * What the socket may ask a desk that has gone quiet: a request every server answers, whose
+ * answer (the "get_version" event) tells nothing new within one connection.
+ */
+export const LIVENESS_CHECK = {
+  event: 'get_version',
+  payload: '{}',
+  answer: 'get_version',
+} as const;

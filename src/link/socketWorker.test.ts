@@ -468,3 +468,120 @@ describe('when the worker cannot start', () => {
     );
   });
 });
+
+describe('when the worker dies mid-visit', () => {
+  /** A worker end whose host can hang (answers nothing) or die (its error event, or terminate). */
+  function mortal(page = fakePageActivity()) {
+    const { port1, port2 } = new MessageChannel();
+    let hung = false;
+    const hostSockets: { destroy(): void }[] = [];
+    const errors = new EventTarget();
+    serveSockets(
+      {
+        postMessage: (message, transfer = []) => {
+          if (!hung) port2.postMessage(message, transfer);
+        },
+        addEventListener: (type, listener) =>
+          port2.addEventListener(type, (event) => {
+            if (!hung) (listener as unknown as (e: Event) => void)(event);
+          }),
+      },
+      {
+        factory: (timings, activity) => {
+          const sockets = createWebSocketFactory(timings as typeof TIMINGS, activity);
+          return {
+            obtain(options) {
+              const socket = sockets.obtain(options);
+              hostSockets.push(socket);
+              return socket;
+            },
+          };
+        },
+        log: null,
+      },
+    );
+    port2.start();
+    port1.start();
+    const end = {
+      postMessage: (message: ToWorker) => port1.postMessage(message),
+      addEventListener: (type: string, listener: (event: Event) => void) =>
+        type === 'error'
+          ? errors.addEventListener(type, listener)
+          : port1.addEventListener(type, listener as (event: Event) => void),
+      // A worker's sockets end with it.
+      terminate: () => {
+        hung = true;
+        for (const socket of hostSockets) socket.destroy();
+      },
+    } as unknown as WorkerEnd;
+    const factory = workerSocketFactory({
+      spawn: () => end,
+      fallback: createWebSocketFactory({ ...TIMINGS, reconnectWindowMs: 10_000 }),
+      activity: () => page.activity,
+      timings: () => TIMINGS,
+      silenceLimitMs: 300,
+    });
+    return {
+      factory,
+      hang: () => (hung = true),
+      fail: () => errors.dispatchEvent(new Event('error', { cancelable: true })),
+      close: () => {
+        port1.close();
+        port2.close();
+      },
+    };
+  }
+
+  it.each([
+    ['its error event', 'fail'],
+    ['no answer for a while', 'hang'],
+  ] as const)(
+    '%s: the page’s own socket carries on the visit, and the held key is released once, first',
+    async (_, death) => {
+      server = await startSocketServer('4.x', { boards: [board(1)], version: '1.6.0' });
+      const worker = mortal();
+      const store = boardStoreHandle.store;
+      const first = nextChange(store);
+      link = new ServerLink(LOOPBACK, { port: server.port, socketFactory: worker.factory });
+      link.open();
+      await first;
+      await vi.waitFor(() => expect(link!.serverVersion).toBe('1.6.0'));
+      link.executeShortcut(5, true);
+      await vi.waitFor(() => expect(server!.received.at(-1)?.event).toBe('exec_shortcut'));
+      const before = server.received.length;
+      const statuses: unknown[] = [];
+      signal('connectionStatusChanged').listen((status) => void statuses.push(status));
+
+      if (death === 'fail') worker.fail();
+      else worker.hang();
+      // The finger lifts while the worker is gone (and, hung, not yet found out).
+      link.executeShortcut(5, false);
+      await vi.waitFor(() => expect(statuses).toEqual(['reconnecting', 'connect']), {
+        timeout: 5000,
+      });
+      await vi.waitFor(() =>
+        expect(server!.received.slice(before).map((r) => r.event)).toEqual([
+          'exec_shortcut',
+          'get_shortcuts',
+          'get_version',
+        ]),
+      );
+      expect(server.received[before]?.args).toEqual([{ id: 5, isTapStart: false }]);
+      expect(debugLog.lines()).toContainEqual(
+        expect.stringMatching(/^The socket worker stopped .*; sockets carry on on the page$/),
+      );
+      // The visit goes on: presses go out through the page's socket.
+      link.executeShortcut(6, false);
+      await vi.waitFor(() =>
+        expect(server!.received.at(-1)).toEqual({
+          event: 'exec_shortcut',
+          args: [{ id: 6, isTapStart: false }],
+        }),
+      );
+      link.close();
+      link = undefined;
+      await vi.waitFor(() => expect(server!.connectionCount()).toBe(0));
+      worker.close();
+    },
+  );
+});

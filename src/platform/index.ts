@@ -74,47 +74,36 @@ export const packageInfo: PackageInfoSource = native
 
 /**
  * A socket factory whose implementation is loaded when the first socket is obtained. Calls made
- * meanwhile are kept and made in order once it is there; a socket destroyed before that never
- * comes into being. If the code cannot be loaded (the phone lost the page's server), a requested
- * connection fails with "connect_error", and the next socket tries loading again.
+ * meanwhile wait in the late module's queue and are made in order once it is there; a socket
+ * destroyed before that never comes into being. If the code cannot be loaded (the phone lost the
+ * page's server), a requested connection fails with "connect_error", and the next socket tries
+ * loading again.
  */
 export function deferredSocketFactory(load: () => Promise<SocketFactory>): SocketFactory {
-  let loading: Promise<SocketFactory> | null = null;
-  const factory = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
-
+  const client = lateModule('The socket client', load);
   return {
     obtain(options) {
       let real: PlatformSocket | null = null;
       let failed = false;
       let connectAsked = false;
       let destroyed = false;
-      let pending: ((socket: PlatformSocket) => void)[] = [];
       const fail = () => {
         if (!destroyed) options.onStatus('connect_error');
       };
       const call = (op: (socket: PlatformSocket) => void) => {
-        if (real) op(real);
-        else if (!failed) pending.push(op);
+        if (failed) return;
+        client.run((factory) => {
+          if (destroyed && !real) return;
+          real ??= factory.obtain(options);
+          op(real);
+        });
       };
-      factory().then(
-        (f) => {
-          const ops = pending;
-          pending = [];
-          if (destroyed) return;
-          real = f.obtain(options);
-          for (const op of ops) op(real);
-        },
-        (error: unknown) => {
-          failed = true;
-          pending = [];
-          debugLog.write(`The socket client did not load: ${errorText(error)}`);
-          if (connectAsked) fail();
-        },
-      );
+      // A load that fails ends this socket: its calls are dropped, a connection asked for fails.
+      client.preload().catch(() => {
+        if (real) return;
+        failed = true;
+        if (connectAsked) fail();
+      });
       return {
         on: (event, handler) => call((socket) => socket.on(event, handler)),
         connect() {

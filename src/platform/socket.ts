@@ -14,6 +14,32 @@ export interface ReadPayload {
 }
 export type Acknowledgement = (...args: unknown[]) => void;
 
+/**
+ * What the socket must know of the protocol above it, handed down by the link (the platform layer
+ * knows no event names of its own). Plain data, so that it can cross to a worker.
+ */
+export interface SocketRules {
+  /**
+   * The press event: an emit of `event` whose object has member `tapStart` false ends the press
+   * started by the emit with the same member `id`. Such an end, whose start reached the server, is
+   * kept over a reconnection and sent once connected again.
+   */
+  press?: { event: string; id: string; tapStart: string };
+  /**
+   * What to ask a server that has sent nothing for a while, and the event that answers it. The
+   * answer to the socket's own question is not handed to the handlers.
+   */
+  liveness?: { event: string; payload: string; answer: string };
+}
+
+/** Presses whose start reached the server, carried to a socket that takes over from another. */
+export interface HeldPresses {
+  /** Payload texts of the tap starts that reached the server and whose end has not. */
+  starts: string[];
+  /** Payload texts of tap ends not known to have reached the server; sent once connected. */
+  ends: string[];
+}
+
 export interface SocketOptions {
   /** Server URL, e.g. http://192.168.1.10:8500 (built with the URL API by the link). */
   url: string;
@@ -23,6 +49,13 @@ export interface SocketOptions {
   query: Record<string, string>;
   /** Receives the socket's status texts: "connect", "reconnecting", "connect_error", … */
   onStatus: StatusCallback;
+  rules?: SocketRules;
+  /**
+   * Set when this socket takes over a connection that another socket had (a socket worker that
+   * died): `connect` then behaves as after a drop ("reconnecting", the same window), and these
+   * presses' ends are sent once connected.
+   */
+  takeOver?: HeldPresses;
 }
 
 /** One client socket. Operations are started in order and never awaited by the caller. */

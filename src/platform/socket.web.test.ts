@@ -1,15 +1,18 @@
+import { connect as connectTcp, createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   LOOPBACK,
   SERVER_KINDS,
   freePort,
   startCuttableLink,
+  startSilentLink,
   startSilentServer,
   startSocketServer,
   type ServerKind,
   type ServerOptions,
   type TestServer,
 } from '../link/testing/socketServers';
+import { LIVENESS_CHECK, PRESS } from '../link/protocol';
 import { debugLog } from './debugLog';
 import type { ActivityChange } from './pageActivity';
 import { fakePageActivity as fakePage } from './testing/pageActivity';
@@ -73,6 +76,7 @@ function open(factory: WebSocketFactory, port: number, subscribe = ['news']): Pr
     namespace: '/',
     query: { access_key: 'test-access-key!' },
     onStatus: (status) => statuses.push(status),
+    rules: { press: PRESS, liveness: LIVENESS_CHECK },
   });
   for (const event of subscribe) socket.on(event, (payload) => events.push(`${event} ${payload}`));
   cleanups.push(() => socket.destroy());
@@ -179,29 +183,120 @@ describe.each(SERVER_KINDS)('web socket against a Socket.IO %s server', (kind) =
     expect(debugLog.lines()).toContain('Not connected: "exec_shortcut" not sent');
   });
 
-  it('reports "disconnected" at once when the server ends the session', async () => {
-    const server = await start(kind, { accessKey: 'another key 1234' });
-    const probe = open(factoryWith(), server.port);
-    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'disconnected']));
+  it.each<[string, ServerOptions, string[]]>([
+    ['refuses the access key', { accessKey: 'another key 1234' }, ['connect_error']],
+    [
+      'ends the session again at once, three times',
+      { kick: true },
+      ['connect', 'reconnecting', 'connect', 'reconnecting', 'connect', 'disconnected'],
+    ],
+  ])('ends at once when the server %s', async (_, options, statuses) => {
+    const server = await start(kind, options);
+    const probe = open(factoryWith(QUICK), server.port);
+    await vi.waitFor(() => expect(probe.statuses.at(-1)).toMatch(/disconnected|connect_error/));
+    expect(probe.statuses).toEqual(statuses);
   });
 
   it('reports "reconnecting", then "reconnect_error" when a killed server stays away', async () => {
     const server = await start(kind);
-    const factory = factoryWith({ reconnectWindowMs: 1000 });
+    const window = 1000;
+    const factory = factoryWith({ reconnectWindowMs: window });
     const url = `http://${LOOPBACK}:${server.port}`;
     const probe = open(factory, server.port);
     await connected(probe);
+    const killedAt = Date.now();
     await server.kill();
 
     await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting']));
-    const lost = Date.now();
     await vi.waitFor(
       () => expect(probe.statuses).toEqual(['connect', 'reconnecting', 'reconnect_error']),
-      { timeout: 3000 },
+      { timeout: 10 * window },
     );
-    expect(Date.now() - lost).toBeLessThan(1500);
+    // Not before the window ran out (when it ends is the reconnect window's own test).
+    expect(Date.now() - killedAt).toBeGreaterThanOrEqual(window);
     // A later socket to this host probes afresh.
     expect(factory.knownGeneration(url)).toBeUndefined();
+  });
+
+  it.each([
+    ['dies', (server: TestServer) => server.kill()],
+    ['quits, saying goodbye', (server: TestServer) => server.quit()],
+  ])(
+    'rides out a desk that %s and comes back, and sends the end of a held press',
+    async (_, away) => {
+      const server = await start(kind);
+      const probe = open(factoryWith(QUICK), server.port);
+      await connected(probe);
+      probe.socket.emit('exec_shortcut', '{id: 12, isTapStart: true}');
+      await vi.waitFor(() => expect(server.received).toEqual([press(12, true)]));
+      await away(server);
+      await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting']));
+      probe.socket.emit('exec_shortcut', '{id: 12, isTapStart: false}');
+
+      const restarted = await start(kind, { port: server.port });
+      await vi.waitFor(() =>
+        expect(probe.statuses).toEqual(['connect', 'reconnecting', 'connect']),
+      );
+      await vi.waitFor(() => expect(restarted.received).toEqual([press(12, false)]));
+    },
+  );
+
+  it('gives a handshake under way on a slow network its full limit, though the next try is due', async () => {
+    const server = await start(kind);
+    // Every byte from the server arrives 150 ms late.
+    const relay = createTcpServer((client) => {
+      client.on('error', () => {});
+      const upstream = connectTcp(server.port, LOOPBACK);
+      upstream.on('error', () => client.destroy());
+      client.pipe(upstream);
+      upstream.on('data', (chunk: Buffer) =>
+        setTimeout(() => client.destroyed || client.write(chunk), 150),
+      );
+      client.on('close', () => upstream.destroy());
+      upstream.on('close', () => setTimeout(() => client.destroy(), 150));
+    });
+    const port = await new Promise<number>((resolve) =>
+      relay.listen(0, LOOPBACK, () => resolve((relay.address() as AddressInfo).port)),
+    );
+    cleanups.push(() => new Promise((resolve) => relay.close(resolve)));
+    const probe = open(
+      createWebSocketFactory(
+        { ...QUICK, connectTimeoutMs: 5000, attemptTimeoutMs: 5000 },
+        fakePage().activity,
+        async () => true,
+      ),
+      port,
+    );
+    await connected(probe);
+    server.disconnectAll();
+    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting', 'connect']), {
+      timeout: 5000,
+    });
+  });
+
+  it('ends with "connect_error" when the desk comes back refusing the app', async () => {
+    const server = await start(kind);
+    const probe = open(factoryWith(QUICK), server.port);
+    await connected(probe);
+    await server.quit();
+    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting']));
+    await start(kind, { port: server.port, accessKey: 'another key 1234' });
+    await vi.waitFor(() =>
+      expect(probe.statuses).toEqual(['connect', 'reconnecting', 'connect_error']),
+    );
+  });
+
+  it('keeps trying past a listener that accepts and never answers, and meets the desk behind it', async () => {
+    const server = await start(kind);
+    const probe = open(factoryWith({ ...QUICK, attemptTimeoutMs: 60_000 }), server.port);
+    await connected(probe);
+    await server.kill();
+    const hanging = await startSilentServer(server.port);
+    // Tries go on although none is ever answered or times out.
+    await vi.waitFor(() => expect(hanging.accepted()).toBeGreaterThanOrEqual(3));
+    await hanging.close();
+    await start(kind, { port: server.port });
+    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting', 'connect']));
   });
 
   it('comes back with "connect" when the server restarts within the window', async () => {
@@ -344,19 +439,34 @@ describe.each(SERVER_KINDS)(
       const { link } = await cuttable(kind);
       const probe = open(factoryWith(QUICK), link.port);
       await connected(probe);
+      /** The kinds of the attempts the link refused during one outage. */
       const outage = async () => {
         const before = link.requests.length;
         link.cut();
-        await vi.waitFor(() => expect(link.requests.length - before).toBeGreaterThan(10));
+        await vi.waitFor(() => expect(link.requests.length - before).toBeGreaterThan(16), {
+          timeout: 10_000,
+        });
         link.restore();
         await vi.waitFor(() => expect(probe.statuses.at(-1)).toBe('connect'));
-        const during = link.requests.slice(before).filter((r) => r.cut);
-        return during.filter((r) => r.kind === 'websocket').length / during.length;
+        return link.requests
+          .slice(before)
+          .filter((r) => r.cut)
+          .map((r) => r.kind);
       };
+      /** How many plain HTTP probes went before each WebSocket. */
+      const probesBefore = (kinds: string[]) =>
+        kinds
+          .join(' ')
+          .split('websocket')
+          .slice(0, -1)
+          .map((run) => run.trim().split(/\s+/).filter(Boolean).length);
       // Refused WebSockets make Chromium hold back the page's later ones. Until a probe has been
-      // answered, one attempt in eight still opens a WebSocket; after that, none.
-      expect(await outage()).toBeLessThanOrEqual(1 / 8);
-      expect(await outage()).toBe(0);
+      // answered, an attempt after every seven refused probes still opens a WebSocket; after that,
+      // none.
+      const first = await outage();
+      expect(first.filter((k) => k === 'websocket').length).toBeGreaterThan(0);
+      for (const run of probesBefore(first)) expect(run).toBeGreaterThanOrEqual(7);
+      expect(await outage()).not.toContain('websocket');
       expect(link.requests.at(-1)?.kind).toBe('websocket');
       expect(probe.statuses).toEqual([
         'connect',
@@ -404,16 +514,75 @@ describe.each(SERVER_KINDS)(
       await vi.waitFor(() =>
         expect(probe.statuses).toEqual(['connect', 'reconnecting', 'connect']),
       );
-      // Connected: the socket no longer follows the page.
+      // Connected: the reconnection no longer follows the page; only the liveness watch does,
+      // until the socket is let go of.
+      expect(phone.listeners.size).toBe(1);
+      probe.socket.destroy();
       expect(phone.listeners.size).toBe(0);
     });
   },
 );
 
+describe.each(SERVER_KINDS)('web socket to a %s desk that falls silent', (kind) => {
+  // Scaled down from 2 s and 2.5 s.
+  const LIVELY: Partial<WebSocketTimings> = { ...QUICK, quietMs: 200, answerMs: 300 };
+
+  async function silentDesk() {
+    const server = await start(kind, { version: '1.6.0' });
+    const link = await startSilentLink(server.port);
+    cleanups.push(() => link.close());
+    return { server, link };
+  }
+
+  it('asks a quiet desk for its version, keeps the answer from the handlers, and logs nothing', async () => {
+    const { server, link } = await silentDesk();
+    const probe = open(factoryWith(LIVELY), link.port, ['get_version']);
+    await connected(probe);
+    debugLog.clear();
+    await vi.waitFor(
+      () => expect(server.received.filter((r) => r.event === 'get_version').length).toBe(3),
+      { timeout: 5000 },
+    );
+    expect(server.received.every((r) => r.event === 'get_version')).toBe(true);
+    expect(probe.events).toEqual([]);
+    expect(probe.statuses).toEqual(['connect']);
+    expect(debugLog.lines()).toEqual([]);
+    // An answer the app asked for itself still reaches it.
+    probe.socket.emit('get_version', '{}');
+    await vi.waitFor(() => expect(probe.events).toEqual(['get_version {"version":"1.6.0"}']));
+  });
+
+  it('counts a silent desk as gone, and comes back when it speaks again, ends of presses sent', async () => {
+    const { server, link } = await silentDesk();
+    const probe = open(factoryWith(LIVELY), link.port);
+    await connected(probe);
+    probe.socket.emit('exec_shortcut', '{id: 12, isTapStart: true}');
+    await vi.waitFor(() => expect(server.received).toContainEqual(press(12, true)));
+    link.silence();
+    const silentAt = Date.now();
+    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting']), {
+      timeout: 5000,
+    });
+    // Not before a question went unanswered.
+    expect(Date.now() - silentAt).toBeGreaterThanOrEqual(300);
+    probe.socket.emit('exec_shortcut', '{id: 12, isTapStart: false}');
+    // Tries go on while the desk is silent (each one hangs).
+    const tries = link.accepted;
+    await vi.waitFor(() => expect(link.accepted - tries).toBeGreaterThanOrEqual(3));
+    link.speak();
+    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting', 'connect']));
+    await vi.waitFor(() => expect(server.received.at(-1)).toEqual(press(12, false)));
+    expect(server.received.filter((r) => r.event === 'exec_shortcut')).toEqual([
+      press(12, true),
+      press(12, false),
+    ]);
+  });
+});
+
 describe('web socket without a server', () => {
-  it('reports "connect_error" quickly when nothing listens', async () => {
-    const probe = open(createWebSocketFactory(), await freePort());
-    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect_error']), { timeout: 1000 });
+  it('reports "connect_error" on the refused port, without waiting for the timeout', async () => {
+    const probe = open(createWebSocketFactory({ connectTimeoutMs: 600_000 }), await freePort());
+    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect_error']), { timeout: 10_000 });
   });
 
   it('reports "connect_timeout" then "connect_error" when the host never answers', async () => {

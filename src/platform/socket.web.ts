@@ -1,24 +1,22 @@
-// The platform socket for browsers and Node: one PlatformSocket over either Socket.IO generation.
+// The platform socket for browsers and Node: one PlatformSocket over either Socket.IO generation
+// (the switch between them is GenerationClient's), and the policy of when a connection is lost and
+// when it is tried again.
 //
-// Desktop servers run Socket.IO 2.x (Engine.IO 3) or 3.x/4.x (Engine.IO 4), and neither client
-// speaks the other's protocol. So a socket first tries the 4.x client; a 2.x server answers it with
-// a connect packet the 4.x client rejects as "... a Socket.IO server in v2.x ...", and the socket then
-// switches to the 2.x client, loaded on demand so that 4.x users never download it. The generation
-// that answered is remembered per host for the run and forgotten whenever a connection fails.
-//
-// Websocket transport only, for both: no polling means no CORS and no cookie trouble.
-//
-// Status texts reported: "connect"; "reconnecting" once when an established connection drops;
+// Status texts reported: "connect"; "reconnecting" once when an established connection is lost;
 // "connect_timeout" then "connect_error" when the first connection attempt times out;
-// "connect_error" when it fails otherwise; "reconnect_error" when reconnection gives up;
-// "disconnected" when the server ends the session. The switch to the 2.x client is never reported,
-// nor is a disconnect the caller asked for.
+// "connect_error" when it fails otherwise, and when the server refuses a reconnection;
+// "reconnect_error" when reconnection gives up; "disconnected" when the server ends the session
+// three times within a short while. The switch to the 2.x client is never reported, nor is a
+// disconnect the caller asked for.
 //
-// Reconnection is this module's own, not the clients': a dropped connection is tried again with a
-// short backoff for about a minute of time the user can see (see ReconnectWindow), at once when the
-// page comes back into view or the browser is online again, each attempt with a fresh client of the
-// generation that answered before. The clients' own reconnection cannot be told to try now, nor to
-// stop counting while the page is hidden.
+// A connection is lost when its transport drops, when the server says goodbye (a desktop program
+// that quits or restarts tells its clients so), and when a server that was asked something answers
+// nothing (see Liveness). Each is met the same way: a fresh client of the generation that answered,
+// tried again with a short backoff for about a minute of time the user can see (see
+// ReconnectWindow), at once when the page comes back into view or the browser is online again. The
+// clients' own reconnection cannot be told to try now, nor to stop counting while the page is
+// hidden. Only a server that refuses the connection, or one that ends it again and again, ends the
+// visit at once.
 //
 // Emits while not connected are dropped (and logged): a press replayed seconds later, after a
 // reconnect, would surprise the user, and the link asks for boards and version again on "connect".
@@ -32,19 +30,25 @@ import { webPageActivity } from './pageActivity.web';
 import {
   TIMINGS_GLOBAL,
   type Acknowledgement,
+  type HeldPresses,
   type PayloadHandler,
   type PlatformSocket,
   type SocketFactory,
   type SocketOptions,
 } from './socket';
-import { connectV4 } from './socket/clientV4';
+import {
+  GenerationClient,
+  type AttemptFailure,
+  type SocketGeneration,
+} from './socket/generationClient';
+import { HandlerTable } from './socket/handlerTable';
 import { HeldTapEnds } from './socket/heldTapEnds';
+import { Liveness, type LivenessTimings } from './socket/liveness';
 import { incomingText, outgoingValue } from './socket/payload';
-import type { Listener, RawConnect, RawEmitter, RawSocket } from './socket/rawClient';
 import { ReconnectWindow, type ReconnectTimings } from './socket/reconnectWindow';
 import { httpProbe, type ServerProbe } from './socket/serverProbe';
 
-export type SocketGeneration = '4.x' | '2.x';
+export type { SocketGeneration } from './socket/generationClient';
 
 export interface WebPlatformSocket extends PlatformSocket {
   /** The Socket.IO generation of the server that answered; undefined until the first connect. */
@@ -57,49 +61,38 @@ export interface WebSocketFactory extends SocketFactory {
   knownGeneration(url: string): SocketGeneration | undefined;
 }
 
-export interface WebSocketTimings extends ReconnectTimings {
-  /** Limit of one connection attempt (the first one and each reconnection attempt). */
+export interface WebSocketTimings extends ReconnectTimings, LivenessTimings {
+  /** Limit of the first connection attempt. */
   connectTimeoutMs: number;
+  /** Limit of one reconnection attempt (its HTTP probe, then its handshake). */
+  attemptTimeoutMs: number;
 }
 
-// A LAN host answers in milliseconds; three seconds covers a sluggish phone radio. A minute of
-// visible "Reconnecting..." rides out a desktop restart, a router hiccup or a Wi-Fi hand-over, and a
-// server that is gone for good still ends in the error panel. Attempts at most 750 ms apart (a
-// refused one costs next to nothing on a LAN) pick a returning server up within a second, whenever
-// it comes back.
+// A LAN host answers in milliseconds; three seconds covers a sluggish phone radio on the first
+// connection. A minute of visible "Reconnecting..." rides out a desktop restart, a router hiccup or
+// a Wi-Fi hand-over, and a server that is gone for good still ends in the error panel. Attempts
+// start at most 750 ms apart (a refused one costs next to nothing on a LAN; a hanging one is
+// abandoned when the next is due) and pick a returning server up within a second. A desk quiet for
+// 2 s is asked for its version, and one that does not answer within 2.5 s more counts as gone: a
+// frozen desk shows within 5 s.
 export const DEFAULT_TIMINGS: WebSocketTimings = {
   connectTimeoutMs: 3000,
+  attemptTimeoutMs: 1000,
   reconnectWindowMs: 60_000,
   reconnectDelayMs: 250,
   reconnectDelayMaxMs: 750,
+  quietMs: 2000,
+  answerMs: 2500,
 };
-
-/** The part of the 4.x client's connect_error message that marks a 2.x server. */
-export const V2_SERVER_ERROR = 'server in v2.x';
 
 /** While the probe is unproven, one reconnection attempt in this many opens a WebSocket directly. */
 const DIRECT_EVERY = 8;
 
+/** A server that ends the session this many times within KICK_SPAN_MS does not want the app. */
+const KICKS = 3;
+const KICK_SPAN_MS = 10_000;
+
 const SERVER_ENDED = 'io server disconnect';
-const CLIENT_ENDED = 'io client disconnect';
-
-let v2Client: Promise<RawConnect> | undefined;
-
-function loadV2Client(): Promise<RawConnect> {
-  v2Client ??= import('./socket/clientV2').then((module) => module.connectV2);
-  // A failed chunk download (the phone went offline) may be retried by a later connection.
-  v2Client.catch(() => (v2Client = undefined));
-  return v2Client;
-}
-
-function messageOf(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String(error.message);
-  }
-  return String(error);
-}
 
 interface Shared {
   readonly timings: WebSocketTimings;
@@ -111,36 +104,50 @@ interface Shared {
   readonly generations: Map<string, SocketGeneration>;
 }
 
-/** One underlying client socket with the listeners this module put on it. */
-interface Attached {
-  readonly generation: SocketGeneration;
-  readonly socket: RawSocket;
-  listen(target: RawEmitter, event: string, listener: Listener): void;
-  detach(): void;
-}
-
 type Phase = 'idle' | 'connecting' | 'connected' | 'reconnecting' | 'ended' | 'destroyed';
 
 class WebSocketConnection implements WebPlatformSocket {
-  private readonly handlers = new Map<string, PayloadHandler[]>();
+  private readonly handlers = new HandlerTable();
   private readonly host: string;
   private phase: Phase = 'idle';
-  private client: Attached | undefined;
+  private client: GenerationClient | undefined;
   private answered: SocketGeneration | undefined;
   private retry: ReconnectWindow | undefined;
+  private readonly liveness: Liveness | undefined;
+  /** Answers to the liveness question still to come, kept from the handlers. */
+  private livenessAnswers = 0;
   /** Ends the HTTP probe under way, if any. */
   private probing: AbortController | undefined;
   /** Probes of this outage in a row that found the server out of reach. */
   private unanswered = 0;
-  private readonly held = new HeldTapEnds();
-  /** Bumped on every disconnect, so a 2.x client that finishes loading late is not used. */
-  private session = 0;
+  private readonly held: HeldTapEnds;
+  /** When the server ended the session lately. */
+  private kicks: number[] = [];
+  private takeOver: HeldPresses | undefined;
+  private clientStartedAt = 0;
+  /** Whether the attempt under way has had the port answer its HTTP probe. */
+  private probeAnswered = false;
 
   constructor(
     private readonly options: SocketOptions,
     private readonly shared: Shared,
   ) {
     this.host = new URL(options.url).host;
+    this.held = new HeldTapEnds(options.rules?.press);
+    this.takeOver = options.takeOver;
+    const check = options.rules?.liveness;
+    if (check) {
+      this.liveness = new Liveness(shared.timings, shared.activity, {
+        ask: () => {
+          this.livenessAnswers = 1;
+          this.client?.emit(check.event, outgoingValue(check.payload));
+        },
+        lost: () => {
+          debugLog.write(`Socket.IO: no answer within ${shared.timings.answerMs} ms`);
+          this.lose();
+        },
+      });
+    }
   }
 
   generation(): SocketGeneration | undefined {
@@ -149,20 +156,22 @@ class WebSocketConnection implements WebPlatformSocket {
 
   on(event: string, handler: PayloadHandler): void {
     if (this.phase === 'destroyed') return;
-    const list = this.handlers.get(event);
-    if (list) {
-      list.push(handler);
-      return;
-    }
-    this.handlers.set(event, [handler]);
-    if (this.client) this.listenToEvent(this.client, event);
+    if (this.handlers.add(event, handler)) this.client?.listenTo(event);
   }
 
   connect(): void {
     if (this.phase !== 'idle' && this.phase !== 'ended') return;
+    const takeOver = this.takeOver;
+    this.takeOver = undefined;
+    if (takeOver) {
+      // Carries on a connection another socket had: as after a drop.
+      this.held.restore(takeOver, outgoingValue);
+      this.answered = this.shared.generations.get(this.host);
+      this.startReconnecting();
+      return;
+    }
     this.phase = 'connecting';
-    if (this.shared.generations.get(this.host) === '2.x') this.startV2();
-    else this.attach('4.x', connectV4);
+    this.startClient(this.shared.timings.connectTimeoutMs);
   }
 
   emit(event: string, payload: string, ack?: Acknowledgement): void {
@@ -175,7 +184,7 @@ class WebSocketConnection implements WebPlatformSocket {
       return;
     }
     const client = this.client;
-    if (this.phase !== 'connected' || !client?.socket.connected) {
+    if (this.phase !== 'connected' || !client?.open) {
       if (this.phase === 'reconnecting' && this.held.hold(event, value)) {
         debugLog.write(`Not connected: "${event}" ${payload} held until connected again`);
       } else {
@@ -185,10 +194,10 @@ class WebSocketConnection implements WebPlatformSocket {
     }
     this.held.sent(event, value);
     if (!ack) {
-      client.socket.emit(event, value);
+      client.emit(event, value);
       return;
     }
-    client.socket.emit(event, value, (...args: unknown[]) => {
+    client.emit(event, value, (...args: unknown[]) => {
       if (this.phase === 'destroyed') return;
       try {
         ack(...args);
@@ -200,7 +209,6 @@ class WebSocketConnection implements WebPlatformSocket {
 
   disconnect(): void {
     if (this.phase === 'destroyed') return;
-    this.session++;
     this.stopRetrying();
     this.stopClient();
     this.held.clear();
@@ -214,114 +222,92 @@ class WebSocketConnection implements WebPlatformSocket {
     this.phase = 'destroyed';
   }
 
-  private startV2(): void {
-    const session = ++this.session;
-    const phase = this.phase;
-    const stale = () => session !== this.session || this.phase !== phase;
-    loadV2Client().then(
-      (connect) => {
-        if (!stale()) this.attach('2.x', connect);
+  private startClient(timeoutMs: number): void {
+    this.stopClient();
+    this.clientStartedAt = Date.now();
+    const client: GenerationClient = new GenerationClient(
+      {
+        url: this.options.url,
+        namespace: this.options.namespace,
+        query: this.options.query,
+        events: this.handlers.events(),
+        timeoutMs,
+        generation:
+          this.phase === 'reconnecting' ? this.answered : this.shared.generations.get(this.host),
       },
-      (error: unknown) => {
-        if (stale()) return;
-        debugLog.write(`The Socket.IO 2.x client did not load: ${errorText(error)}`);
-        this.end('connect_error');
+      {
+        opened: (generation) => this.client === client && this.onOpened(generation),
+        failed: (why, message) => this.client === client && this.onFailed(why, message),
+        dropped: (reason) => this.client === client && this.onDropped(reason),
+        event: (event, args) => this.client === client && this.onEvent(event, args),
+        heard: () => this.client === client && this.liveness?.heard(),
       },
     );
-  }
-
-  private attach(generation: SocketGeneration, connect: RawConnect): void {
-    const { timings } = this.shared;
-    const url = new URL(this.options.url);
-    url.pathname = this.options.namespace;
-    const socket = connect(url.href, {
-      transports: ['websocket'],
-      query: this.options.query,
-      forceNew: true,
-      autoConnect: false,
-      // Each attempt is a client of its own (see the head of this module).
-      reconnection: false,
-      timeout: timings.connectTimeoutMs,
-    });
-    const subscriptions: [RawEmitter, string, Listener][] = [];
-    const client: Attached = {
-      generation,
-      socket,
-      listen: (target, event, listener) => {
-        target.on(event, listener);
-        subscriptions.push([target, event, listener]);
-      },
-      detach: () => {
-        for (const [target, event, listener] of subscriptions) target.off(event, listener);
-        subscriptions.length = 0;
-      },
-    };
-    const current = () => this.client === client;
-    client.listen(socket, 'connect', () => current() && this.onConnect(client));
-    client.listen(socket, 'connect_error', (error) => current() && this.onConnectError(error));
-    client.listen(socket, 'disconnect', (reason) => current() && this.onDisconnect(String(reason)));
-    for (const event of this.handlers.keys()) this.listenToEvent(client, event);
     this.client = client;
-    socket.connect();
   }
 
-  private listenToEvent(client: Attached, event: string): void {
-    client.listen(client.socket, event, (...args) => {
-      if (this.phase === 'destroyed') return;
-      const text = incomingText(args);
-      for (const handler of [...(this.handlers.get(event) ?? [])]) {
-        try {
-          handler(text);
-        } catch (error) {
-          reportAsyncError(error);
-        }
-      }
-    });
+  private onEvent(event: string, args: unknown[]): void {
+    if (this.phase === 'destroyed') return;
+    if (this.livenessAnswers > 0 && event === this.options.rules?.liveness?.answer) {
+      this.livenessAnswers--;
+      return;
+    }
+    this.handlers.deliver(event, incomingText(args));
   }
 
-  private onConnect(client: Attached): void {
+  private onOpened(generation: SocketGeneration): void {
     if (this.phase !== 'connecting' && this.phase !== 'reconnecting') return;
+    const client = this.client;
     this.stopRetrying();
     this.phase = 'connected';
-    this.answered = client.generation;
-    this.shared.generations.set(this.host, client.generation);
-    for (const { event, value } of this.held.take()) client.socket.emit(event, value);
+    this.answered = generation;
+    this.shared.generations.set(this.host, generation);
+    for (const { event, value } of this.held.take()) client?.emit(event, value);
     this.unanswered = 0;
+    this.livenessAnswers = 0;
+    this.liveness?.start();
     this.report('connect');
   }
 
-  private onConnectError(error: unknown): void {
+  private onFailed(why: AttemptFailure, message: string): void {
+    debugLog.write(`Socket.IO connect error: ${message}`);
     if (this.phase === 'reconnecting') {
-      this.onAttemptFailed(messageOf(error));
+      this.stopClient();
+      // The server is back and says no: trying again will not change its mind.
+      if (why === 'refused') this.end('connect_error');
       return;
     }
     if (this.phase !== 'connecting') return;
-    const message = messageOf(error);
-    if (this.client?.generation === '4.x' && message.includes(V2_SERVER_ERROR)) {
-      debugLog.write(`${this.host} runs Socket.IO 2.x; switching client`);
-      this.stopClient();
-      this.shared.generations.set(this.host, '2.x');
-      this.startV2();
-      return;
-    }
-    debugLog.write(`Socket.IO connect error: ${message}`);
-    if (message === 'timeout') {
+    if (why === 'timeout') {
       this.report('connect_timeout');
       if (this.phase !== 'connecting') return;
     }
     this.end('connect_error');
   }
 
-  private onDisconnect(reason: string): void {
+  private onDropped(reason: string): void {
     if (this.phase !== 'connected') return;
     debugLog.write(`Socket.IO disconnected: ${reason}`);
-    if (reason === SERVER_ENDED || reason === CLIENT_ENDED) {
-      this.end('disconnected');
-      return;
+    if (reason === SERVER_ENDED) {
+      const now = Date.now();
+      this.kicks = [...this.kicks.filter((at) => now - at < KICK_SPAN_MS), now];
+      if (this.kicks.length >= KICKS) {
+        this.end('disconnected');
+        return;
+      }
     }
+    this.lose();
+  }
+
+  /** The connection is gone, but may come back: "reconnecting", and tries within the window. */
+  private lose(): void {
+    if (this.phase !== 'connected') return;
     this.stopClient();
+    this.startReconnecting();
+  }
+
+  private startReconnecting(): void {
     this.phase = 'reconnecting';
-    const session = this.session;
     const retry = new ReconnectWindow(this.shared.timings, this.shared.activity, {
       attempt: () => this.attempt(),
       giveUp: () => {
@@ -334,61 +320,45 @@ class WebSocketConnection implements WebPlatformSocket {
     this.retry = retry;
     this.report('reconnecting');
     // The caller may have let go of the socket on hearing the news.
-    if (this.phase === 'reconnecting' && session === this.session) retry.start();
+    if (this.phase === 'reconnecting' && this.retry === retry) retry.start();
   }
 
   /**
-   * One reconnection attempt: once the port answers HTTP (see serverProbe), a fresh client of the
-   * generation that answered last.
+   * One reconnection attempt, abandoning the one before: once the port answers HTTP (see
+   * serverProbe), a fresh client of the generation that answered last. An attempt whose handshake
+   * is under way, on a slow network, is given its full limit instead.
    */
   private attempt(): void {
     if (this.phase !== 'reconnecting') return;
-    this.stopClient();
-    const { probeWorks } = this.shared;
+    const { probeWorks, timings } = this.shared;
+    const answered = this.client && this.probeAnswered;
+    if (answered && Date.now() - this.clientStartedAt < timings.attemptTimeoutMs) return;
     // Until a probe has been answered from this page, every few attempts go straight to a
     // WebSocket, in case something here refuses plain HTTP requests to the host.
     const unproven =
       !probeWorks.has(this.host) && this.unanswered % DIRECT_EVERY === DIRECT_EVERY - 1;
     if (unproven) {
       this.unanswered++;
-      this.reconnectClient();
+      this.startClient(timings.attemptTimeoutMs);
+      this.probeAnswered = false;
       return;
     }
     const controller = new AbortController();
     this.probing = controller;
-    this.shared
-      .probe(this.options.url, this.shared.timings.connectTimeoutMs, controller.signal)
-      .then(
-        (reachable) => {
-          if (this.probing !== controller || this.phase !== 'reconnecting') return;
-          this.probing = undefined;
-          if (reachable) {
-            probeWorks.add(this.host);
-            this.reconnectClient();
-            return;
-          }
-          this.unanswered++;
-          this.retry?.failed();
-        },
-        () => {},
-      );
-  }
-
-  private reconnectClient(): void {
-    if (this.answered === '2.x') this.startV2();
-    else this.attach('4.x', connectV4);
-  }
-
-  private onAttemptFailed(message: string): void {
-    if (this.client?.generation === '4.x' && message.includes(V2_SERVER_ERROR)) {
-      // The server came back as the other generation.
-      this.answered = '2.x';
-      this.stopClient();
-      this.startV2();
-      return;
-    }
-    this.stopClient();
-    this.retry?.failed();
+    this.shared.probe(this.options.url, timings.attemptTimeoutMs, controller.signal).then(
+      (reachable) => {
+        if (this.probing !== controller || this.phase !== 'reconnecting') return;
+        this.probing = undefined;
+        if (reachable) {
+          probeWorks.add(this.host);
+          this.startClient(timings.attemptTimeoutMs);
+          this.probeAnswered = true;
+          return;
+        }
+        this.unanswered++;
+      },
+      () => {},
+    );
   }
 
   /** The connection is over: release the client, forget the generation, then tell the caller. */
@@ -404,19 +374,10 @@ class WebSocketConnection implements WebPlatformSocket {
   private stopClient(): void {
     this.probing?.abort();
     this.probing = undefined;
+    this.liveness?.stop();
     const client = this.client;
     this.client = undefined;
-    if (!client) return;
-    client.detach();
-    try {
-      const engine = client.socket.io.engine;
-      client.socket.disconnect();
-      // Engine.IO leaves a connection that is still opening to close itself once it opens; a server
-      // that accepts and never answers would keep that WebSocket pending for good.
-      if (engine && engine.readyState === 'closing') engine.transport?.close();
-    } catch (error) {
-      reportAsyncError(error);
-    }
+    client?.stop();
   }
 
   private stopRetrying(): void {

@@ -29,8 +29,10 @@ export interface ServerOptions {
   version?: string;
   /** Answer "get_shortcuts" with these boards. */
   boards?: unknown;
-  /** Disconnect clients whose "access_key" differs. */
+  /** Refuse clients whose "access_key" differs, in the server's middleware (a connect error). */
   accessKey?: string;
+  /** End every session the moment it starts, the Socket.IO way (the client sees a goodbye). */
+  kick?: boolean;
 }
 
 export interface TestServer {
@@ -54,6 +56,10 @@ export interface TestServer {
    * client, as a server whose JSON writer keeps reals and long integers as written would.
    */
   sendPacket(packet: string): void;
+  /** Ends every session the Socket.IO way (a goodbye), as a desktop program that quits does. */
+  disconnectAll(): void;
+  /** Says goodbye to every client, then stops listening: a desktop program that quits. */
+  quit(): Promise<void>;
   /** Stops listening and cuts every connection, as a killed process would. */
   kill(): Promise<void>;
 }
@@ -73,6 +79,7 @@ interface PeerSocket {
 }
 interface PeerServer {
   on(event: 'connection', listener: (socket: PeerSocket) => void): void;
+  use(middleware: (socket: PeerSocket, next: (error?: Error) => void) => void): void;
   emit(event: string, ...args: unknown[]): void;
   close(): void;
 }
@@ -112,9 +119,16 @@ export async function startSocketServer(
   const packets: string[] = [];
   const handshakes: Record<string, unknown>[] = [];
   const peers = new Set<PeerSocket>();
-  io.on('connection', (peer) => {
+  io.use((peer, next) => {
     handshakes.push({ ...peer.handshake.query });
     if (options.accessKey !== undefined && peer.handshake.query.access_key !== options.accessKey) {
+      next(new Error('access key refused'));
+      return;
+    }
+    next();
+  });
+  io.on('connection', (peer) => {
+    if (options.kick) {
       peer.disconnect(true);
       return;
     }
@@ -141,7 +155,7 @@ export async function startSocketServer(
 
   const port = await listen(http, options.port ?? 0);
   let killed: Promise<void> | undefined;
-  return {
+  const server: TestServer = {
     kind,
     port,
     received,
@@ -154,6 +168,24 @@ export async function startSocketServer(
     sendPacket: (packet) => {
       for (const peer of peers) if (peer.conn.readyState === 'open') peer.conn.write(packet);
     },
+    disconnectAll: () => {
+      for (const peer of [...peers]) peer.disconnect(true);
+    },
+    quit: () =>
+      (killed ??= new Promise<void>((resolve) => {
+        http.once('close', () => resolve());
+        for (const peer of [...peers]) peer.disconnect(true);
+        // No new connection from here on; the goodbyes leave before the connections close.
+        http.close();
+        setTimeout(() => {
+          for (const socket of sockets) socket.destroy();
+          try {
+            io.close();
+          } catch {
+            // Closed already.
+          }
+        }, 20);
+      })),
     kill: () =>
       (killed ??= new Promise<void>((resolve) => {
         http.once('close', () => resolve());
@@ -162,6 +194,7 @@ export async function startSocketServer(
         io.close();
       })),
   };
+  return server;
 }
 
 /** A port nothing listens on (taken from the system, then released). */
@@ -172,18 +205,28 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-/** A TCP server that accepts connections and never answers: every handshake times out. */
-export async function startSilentServer(): Promise<{ port: number; close(): Promise<void> }> {
+/**
+ * A TCP server that accepts connections and never answers: every handshake times out. On a given
+ * port it stands where a desktop server was, as a hung program holding its port would.
+ */
+export async function startSilentServer(
+  port = 0,
+): Promise<{ port: number; accepted(): number; close(): Promise<void> }> {
   const sockets = new Set<Socket>();
+  let accepted = 0;
   const server = createTcpServer((socket) => {
+    accepted++;
     sockets.add(socket);
     socket.on('error', () => {});
+    socket.on('close', () => sockets.delete(socket));
   });
-  const port = await new Promise<number>((resolve) =>
-    server.listen(0, LOOPBACK, () => resolve((server.address() as AddressInfo).port)),
-  );
+  const bound = await new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, LOOPBACK, () => resolve((server.address() as AddressInfo).port));
+  });
   return {
-    port,
+    port: bound,
+    accepted: () => accepted,
     close: () =>
       new Promise((resolve) => {
         for (const socket of sockets) socket.destroy();
@@ -252,6 +295,65 @@ export async function startCuttableLink(targetPort: number): Promise<CuttableLin
     close: () =>
       new Promise((resolve) => {
         cutAll();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/**
+ * A loopback TCP relay to a server that can fall silent: every connection stays open, but nothing
+ * is forwarded either way (new connections are accepted and hang), as with a hung desktop program
+ * or a Wi-Fi that loses packets without a reset. What was held back flows once it speaks again.
+ */
+export interface SilentLink {
+  readonly port: number;
+  /** Connections accepted so far. */
+  readonly accepted: number;
+  silence(): void;
+  speak(): void;
+  close(): Promise<void>;
+}
+
+export async function startSilentLink(targetPort: number): Promise<SilentLink> {
+  const sockets = new Set<Socket>();
+  let silent = false;
+  let accepted = 0;
+  const server = createTcpServer((client) => {
+    accepted++;
+    client.on('error', () => {});
+    const upstream = connectTcp(targetPort, LOOPBACK);
+    upstream.on('error', () => client.destroy());
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      if (silent) socket.pause();
+    }
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+    client.pipe(upstream);
+    upstream.pipe(client);
+    // pipe() resumes a paused stream: pause again once it has.
+    if (silent) queueMicrotask(() => (client.pause(), upstream.pause()));
+  });
+  const port = await new Promise<number>((resolve) =>
+    server.listen(0, LOOPBACK, () => resolve((server.address() as AddressInfo).port)),
+  );
+  return {
+    port,
+    get accepted() {
+      return accepted;
+    },
+    silence() {
+      silent = true;
+      for (const socket of sockets) socket.pause();
+    },
+    speak() {
+      silent = false;
+      for (const socket of sockets) socket.resume();
+    },
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
   };

@@ -3,7 +3,10 @@ import { DEFAULT_TIMINGS } from '../socket.web';
 import { ReconnectWindow } from './reconnectWindow';
 import { fakePageActivity as page } from '../testing/pageActivity';
 
-/** A window over the production timings whose every attempt fails at once (the port is closed). */
+/**
+ * A window over the production timings whose attempts are never answered (a listener that accepts
+ * and hangs): the window times each from the start of the one before all the same.
+ */
 function failingWindow(phone = page(), random = Math.random) {
   const attempts: number[] = [];
   let gaveUpAt: number | undefined;
@@ -14,7 +17,6 @@ function failingWindow(phone = page(), random = Math.random) {
     {
       attempt: () => {
         attempts.push(Date.now() - start);
-        queueMicrotask(() => window.failed());
       },
       giveUp: () => (gaveUpAt = Date.now() - start),
     },
@@ -36,7 +38,7 @@ describe('reconnect window with the production timings', () => {
     ['the longest jitter', () => 0.999],
     ['random jitter', Math.random],
   ])(
-    'keeps trying for at least 60 s, never more than 2 s apart, then gives up once (%s)',
+    'keeps trying for at least 60 s, starts at most 750 ms apart, then gives up once (%s)',
     async (_, random) => {
       const { window, attempts, gaveUpAt } = failingWindow(page(), random);
       window.start();
@@ -46,7 +48,7 @@ describe('reconnect window with the production timings', () => {
       expect(gaveUpAt()).toBe(60_000);
 
       const gaps = attempts.map((at, i) => at - (attempts[i - 1] ?? 0));
-      expect(Math.max(...gaps)).toBeLessThanOrEqual(2000);
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(750);
       // Backing off: the first retries come sooner than the later ones.
       expect(gaps[0]).toBeLessThan(gaps.at(-1)!);
       const count = attempts.length;

@@ -1,15 +1,19 @@
 // When a socket that lost its server tries again, and when it gives up. The patience is counted in
 // time the user can see: a phone in a pocket or an app in the background does not use it up, and
 // coming back to the page or to the network tries at once instead of waiting out the backoff.
+//
+// Attempts are timed from the start of the one before, whatever became of it: one that hangs (a
+// listener that accepts and never answers) is abandoned when the next is due, so a returning server
+// is met on time.
 
 import type { PageActivity } from '../pageActivity';
 
 export interface ReconnectTimings {
   /** Visible time a dropped connection may take to come back before the socket gives up. */
   reconnectWindowMs: number;
-  /** First delay between attempts; it doubles up to the maximum. */
+  /** First delay between the starts of two attempts; it doubles up to the maximum. */
   reconnectDelayMs: number;
-  /** Longest delay between two attempts, jitter included. */
+  /** Longest delay between the starts of two attempts, jitter included. */
   reconnectDelayMaxMs: number;
 }
 
@@ -54,13 +58,6 @@ export class ReconnectWindow {
     this.scheduleRetry();
   }
 
-  /** The attempt under way failed: the next one follows after a longer delay. */
-  failed(): void {
-    if (!this.running) return;
-    this.failures++;
-    this.scheduleRetry();
-  }
-
   /** Connected again, or the socket was let go of. */
   stop(): void {
     this.running = false;
@@ -77,7 +74,7 @@ export class ReconnectWindow {
     return Math.max(0, this.leftMs - seen);
   }
 
-  /** The delay before the next attempt after `failures` failed ones. */
+  /** The delay from the start of attempt number `failures` (from 0) to the next. */
   delayMs(failures: number): number {
     const { reconnectDelayMs: base, reconnectDelayMaxMs: max } = this.timings;
     const plain = Math.min(max, base * 2 ** Math.min(failures, 30));
@@ -85,18 +82,23 @@ export class ReconnectWindow {
     return Math.min(max, jittered);
   }
 
+  /** The first attempt follows the first delay; each one times the next from its own start. */
   private scheduleRetry(): void {
     this.clearRetry();
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      if (this.running) this.actions.attempt();
+      if (!this.running) return;
+      this.failures++;
+      this.scheduleRetry();
+      this.actions.attempt();
     }, this.delayMs(this.failures));
   }
 
   private tryNow(): void {
     if (!this.running) return;
-    this.clearRetry();
-    this.failures = 0;
+    // A fresh start of the backoff: this attempt is its first.
+    this.failures = 1;
+    this.scheduleRetry();
     this.actions.attempt();
   }
 

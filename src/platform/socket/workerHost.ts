@@ -106,6 +106,10 @@ export function serveSockets(end: MessageEnd<FromWorker, ToWorker>, options: Hos
       factory = options.factory(message.timings, activity.activity);
       return;
     }
+    if (message.op === 'ping') {
+      end.postMessage({ kind: 'pong' });
+      return;
+    }
     if (message.op === 'activity') {
       activity?.change(message.change, message.visible);
       return;

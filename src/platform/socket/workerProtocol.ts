@@ -3,12 +3,14 @@
 // status texts, events, acknowledgements and log lines on the page.
 
 import type { ActivityChange } from '../pageActivity';
+import type { SocketRules } from '../socket';
 
 /** A socket's options as they cross: the status callback stays on the page. */
 export interface CrossingOptions {
   url: string;
   namespace: string;
   query: Record<string, string>;
+  rules?: SocketRules;
 }
 
 export type ToWorker =
@@ -22,7 +24,9 @@ export type ToWorker =
   | { op: 'disconnect'; id: number }
   | { op: 'destroy'; id: number }
   /** A change of the page's activity; without one, only whether it is shown now. */
-  | { op: 'activity'; change: ActivityChange | null; visible: boolean };
+  | { op: 'activity'; change: ActivityChange | null; visible: boolean }
+  /** Asks the worker to show it is alive. */
+  | { op: 'ping' };
 
 export type FromWorker =
   /** The worker has loaded and listens. */
@@ -32,6 +36,8 @@ export type FromWorker =
   | { kind: 'event'; id: number; event: string; text: string }
   | { kind: 'event'; id: number; event: string; read: unknown }
   | { kind: 'ack'; id: number; ack: number }
+  /** The answer to a ping, ahead of anything still being read. */
+  | { kind: 'pong' }
   | { kind: 'log'; line: string };
 
 /** What a reader made of one payload text, and the buffers in it that move rather than copy. */

@@ -7,9 +7,12 @@
 // The page keeps watching its own visibility and the network (the worker cannot see them) and
 // tells the worker, since a socket's patience counts the time the user can see the app.
 //
-// Until the worker says it has started, every operation is also kept. If it cannot start (no
-// module workers, a refused script, a failed download), the kept operations are replayed on a
-// socket of the fallback factory on this thread, and every later socket comes from there too.
+// Where the worker cannot start (no module workers, a refused script, a failed download), or dies
+// later (its error event, or no answer to the page's pings for a few seconds while the page is
+// shown), each socket is taken over by one of the fallback factory on this thread, with the
+// handlers it had; every later socket comes from there too. A socket whose connection the worker
+// had is taken over as after a drop ("reconnecting"), and the ends of presses whose start reached
+// the computer are sent once the new one is connected, so no key stays held down there.
 
 import { reportAsyncError } from '../asyncErrors';
 import { debugLog, errorText } from '../debugLog';
@@ -21,6 +24,8 @@ import type {
   SocketFactory,
   SocketOptions,
 } from '../socket';
+import { HandlerTable } from './handlerTable';
+import { PressLog } from './heldTapEnds';
 import type { FromWorker, MessageEnd, ToWorker } from './workerProtocol';
 
 /** A started worker, as this module uses it. */
@@ -33,7 +38,7 @@ export interface WorkerEnd extends MessageEnd<ToWorker, FromWorker> {
 export interface WorkerSocketOptions {
   /** Starts the worker; may throw (no Worker, a refused script). */
   spawn(): WorkerEnd;
-  /** Where sockets come from when the worker cannot start. */
+  /** Where sockets come from when the worker cannot start or has died. */
   fallback: SocketFactory;
   /** The page's activity, watched while any socket exists; asked for with the first socket. */
   activity(): PageActivity;
@@ -41,76 +46,108 @@ export interface WorkerSocketOptions {
   timings?(): unknown;
   /** How long the worker may take to say it has started before the page gives up on it. */
   startLimitMs?: number;
+  /** How long a started worker may leave the shown page without an answer before it counts as dead. */
+  silenceLimitMs?: number;
 }
 
 // A worker that has not answered by then is taken as one that will not; the page's own socket
 // then connects at once.
 const START_LIMIT_MS = 10_000;
-
-type Op = (socket: PlatformSocket) => void;
+// Longer than the socket worker spends on any one frame, even a board list of tens of megabytes on
+// a slow phone; short enough that a frozen deck shows within seconds.
+const SILENCE_LIMIT_MS = 4000;
+const PING_EVERY_MS = 1000;
 
 class WorkerSocket implements PlatformSocket {
-  private readonly handlers = new Map<string, PayloadHandler[]>();
+  private readonly handlers = new HandlerTable();
   private readonly acks = new Map<number, Acknowledgement>();
+  private readonly presses: PressLog;
   private nextAck = 0;
   private destroyed = false;
-  /** Operations so far, while the worker may still turn out not to start. */
-  kept: Op[] | null = [];
-  /** The socket on this thread that took over, if the worker did not start. */
-  local: PlatformSocket | undefined;
+  private connectAsked = false;
+  /** The connection as the worker last reported it. */
+  private status: 'none' | 'connected' | 'reconnecting' = 'none';
+  /** The socket on this thread that took over, if any. */
+  private local: PlatformSocket | undefined;
 
   constructor(
     readonly id: number,
     readonly options: SocketOptions,
     private readonly post: (message: ToWorker) => void,
     private readonly forget: (socket: WorkerSocket) => void,
-  ) {}
-
-  private run(op: Op, message?: ToWorker): void {
-    if (this.local) {
-      op(this.local);
-      return;
-    }
-    this.kept?.push(op);
-    if (message) this.post(message);
+  ) {
+    this.presses = new PressLog(options.rules?.press);
   }
 
   on(event: string, handler: PayloadHandler): void {
     if (this.destroyed) return;
-    const list = this.handlers.get(event);
-    if (list) list.push(handler);
-    else this.handlers.set(event, [handler]);
+    if (this.local) {
+      this.local.on(event, handler);
+      return;
+    }
     // The worker listens once per event name; the handlers stay here.
-    this.run((s) => s.on(event, handler), list ? undefined : { op: 'on', id: this.id, event });
+    if (this.handlers.add(event, handler)) this.post({ op: 'on', id: this.id, event });
   }
 
   connect(): void {
     if (this.destroyed) return;
-    this.run((s) => s.connect(), { op: 'connect', id: this.id });
+    this.connectAsked = true;
+    if (this.local) this.local.connect();
+    else this.post({ op: 'connect', id: this.id });
   }
 
   emit(event: string, payload: string, ack?: Acknowledgement): void {
     if (this.destroyed) return;
+    if (this.local) {
+      this.local.emit(event, payload, ack);
+      return;
+    }
+    this.presses.emitted(event, payload, this.status === 'connected');
     const message: ToWorker = { op: 'emit', id: this.id, event, payload };
     if (ack) {
       message.ack = this.nextAck++;
       this.acks.set(message.ack, ack);
     }
-    this.run((s) => s.emit(event, payload, ack), message);
+    this.post(message);
   }
 
   disconnect(): void {
     if (this.destroyed) return;
-    this.run((s) => s.disconnect(), { op: 'disconnect', id: this.id });
+    this.connectAsked = false;
+    this.presses.clear();
+    this.status = 'none';
+    if (this.local) this.local.disconnect();
+    else this.post({ op: 'disconnect', id: this.id });
   }
 
   destroy(): void {
     if (this.destroyed) return;
-    this.run((s) => s.destroy(), { op: 'destroy', id: this.id });
+    if (this.local) this.local.destroy();
+    else this.post({ op: 'destroy', id: this.id });
     this.destroyed = true;
     this.handlers.clear();
     this.acks.clear();
     this.forget(this);
+  }
+
+  /** The worker is gone: a socket on this thread carries on with the same handlers. */
+  takeOver(fallback: SocketFactory): void {
+    if (this.destroyed || this.local) return;
+    const carryOn = this.status !== 'none';
+    const local = fallback.obtain({
+      ...this.options,
+      takeOver: carryOn ? this.presses.handOver() : undefined,
+    });
+    this.local = local;
+    for (const [event, handler] of this.handlers.entries()) local.on(event, handler);
+    this.handlers.clear();
+    this.acks.clear();
+    if (this.connectAsked) local.connect();
+  }
+
+  /** Anything at all came from the worker. */
+  heard(): void {
+    this.presses.heard();
   }
 
   /** Takes one message from the worker meant for this socket. */
@@ -118,6 +155,7 @@ class WorkerSocket implements PlatformSocket {
     if (this.destroyed || this.local) return;
     switch (message.kind) {
       case 'status':
+        this.follow(message.status);
         try {
           this.options.onStatus(message.status);
         } catch (error) {
@@ -127,13 +165,7 @@ class WorkerSocket implements PlatformSocket {
       case 'event': {
         const read = 'read' in message ? { value: message.read } : undefined;
         const text = 'text' in message ? message.text : '';
-        for (const handler of [...(this.handlers.get(message.event) ?? [])]) {
-          try {
-            handler(text, read);
-          } catch (error) {
-            reportAsyncError(error);
-          }
-        }
+        this.handlers.deliver(message.event, text, read);
         return;
       }
       case 'ack': {
@@ -148,9 +180,21 @@ class WorkerSocket implements PlatformSocket {
       }
     }
   }
+
+  private follow(status: string): void {
+    if (status === 'connect') {
+      this.status = 'connected';
+      this.presses.connected();
+    } else if (status === 'reconnecting') {
+      this.status = 'reconnecting';
+    } else if (status !== 'connect_timeout') {
+      this.status = 'none';
+      this.presses.clear();
+    }
+  }
 }
 
-/** A socket factory whose sockets live in a worker, or on this thread when it cannot start. */
+/** A socket factory whose sockets live in a worker, or on this thread when it cannot. */
 export function workerSocketFactory(options: WorkerSocketOptions): SocketFactory {
   let worker: WorkerEnd | undefined;
   let state: 'none' | 'starting' | 'ready' | 'failed' = 'none';
@@ -159,15 +203,24 @@ export function workerSocketFactory(options: WorkerSocketOptions): SocketFactory
   let stopWatching: (() => void) | undefined;
   let activityOf: PageActivity | undefined;
   const activity = () => (activityOf ??= options.activity());
+  let lastHeard = 0;
 
   const post = (message: ToWorker) => worker?.postMessage(message);
 
   let startTimer: ReturnType<typeof setTimeout> | undefined;
+  let pingTimer: ReturnType<typeof setInterval> | undefined;
+
+  const stopPinging = () => {
+    clearInterval(pingTimer);
+    pingTimer = undefined;
+  };
 
   const fail = (why: string) => {
     if (state === 'failed') return;
+    const started = state === 'ready';
     state = 'failed';
     clearTimeout(startTimer);
+    stopPinging();
     // One that answers late must not connect a second time.
     try {
       worker?.terminate?.();
@@ -175,25 +228,41 @@ export function workerSocketFactory(options: WorkerSocketOptions): SocketFactory
       // Nothing more to stop.
     }
     worker = undefined;
-    debugLog.write(`The socket worker did not start (${why}); sockets stay on the page`);
-    for (const socket of sockets.values()) takeOver(socket);
+    debugLog.write(
+      started
+        ? `The socket worker stopped (${why}); sockets carry on on the page`
+        : `The socket worker did not start (${why}); sockets stay on the page`,
+    );
+    for (const socket of sockets.values()) socket.takeOver(options.fallback);
   };
 
-  const takeOver = (socket: WorkerSocket) => {
-    const local = options.fallback.obtain(socket.options);
-    socket.local = local;
-    for (const op of socket.kept ?? []) op(local);
-    socket.kept = null;
+  const ping = () => {
+    if (!activity().visible()) return;
+    if (Date.now() - lastHeard > (options.silenceLimitMs ?? SILENCE_LIMIT_MS)) {
+      fail('no answer');
+      return;
+    }
+    post({ op: 'ping' });
+  };
+
+  const startPinging = () => {
+    if (pingTimer !== undefined || state !== 'ready' || sockets.size === 0) return;
+    lastHeard = Date.now();
+    pingTimer = setInterval(ping, PING_EVERY_MS);
   };
 
   const receive = (message: FromWorker) => {
+    if (state === 'failed') return;
+    lastHeard = Date.now();
+    for (const socket of sockets.values()) socket.heard();
     if (message.kind === 'ready') {
       if (state !== 'starting') return;
       state = 'ready';
       clearTimeout(startTimer);
-      for (const socket of sockets.values()) socket.kept = null;
+      startPinging();
       return;
     }
+    if (message.kind === 'pong') return;
     if (message.kind === 'log') {
       debugLog.write(message.line);
       return;
@@ -211,21 +280,19 @@ export function workerSocketFactory(options: WorkerSocketOptions): SocketFactory
     }
     worker.addEventListener('message', (event) => receive(event.data));
     worker.addEventListener('error', (event) => {
-      if (state === 'starting') {
-        event.preventDefault();
-        fail((event as ErrorEvent).message || 'error');
-      } else {
-        debugLog.write(`Socket worker: ${(event as ErrorEvent).message || 'error'}`);
-      }
+      event.preventDefault();
+      fail((event as ErrorEvent).message || 'error');
     });
     post({ op: 'init', timings: options.timings?.(), visible: activity().visible() });
     startTimer = setTimeout(() => fail('no answer'), options.startLimitMs ?? START_LIMIT_MS);
   };
 
   const watch = () => {
-    stopWatching ??= activity().subscribe((change) =>
-      post({ op: 'activity', change, visible: activity().visible() }),
-    );
+    stopWatching ??= activity().subscribe((change) => {
+      // Hidden time is no silence: timers and the worker may both have been held back.
+      if (change === 'visible') lastHeard = Date.now();
+      post({ op: 'activity', change, visible: activity().visible() });
+    });
   };
 
   const forget = (socket: WorkerSocket) => {
@@ -233,6 +300,7 @@ export function workerSocketFactory(options: WorkerSocketOptions): SocketFactory
     if (sockets.size === 0) {
       stopWatching?.();
       stopWatching = undefined;
+      stopPinging();
     }
   };
 
@@ -242,13 +310,13 @@ export function workerSocketFactory(options: WorkerSocketOptions): SocketFactory
       if (state === 'failed') return options.fallback.obtain(socketOptions);
       const id = nextId++;
       const socket = new WorkerSocket(id, socketOptions, post, forget);
-      if (state === 'ready') socket.kept = null;
       sockets.set(id, socket);
       watch();
-      const { url, namespace, query } = socketOptions;
+      startPinging();
+      const { url, namespace, query, rules } = socketOptions;
       // The page may have been hidden or shown while no socket watched it.
       post({ op: 'activity', change: null, visible: activity().visible() });
-      post({ op: 'obtain', id, options: { url, namespace, query } });
+      post({ op: 'obtain', id, options: { url, namespace, query, rules } });
       return socket;
     },
   };
