@@ -140,8 +140,10 @@ function stringElements(packet: string, from: number): string[] | undefined {
 // which it does, and the packets handed on so far and not yet taken back by `takeUnread`.
 let unreadRule: { events: ReadonlySet<string>; minChars: number } | null = null;
 const unreadPackets = new Set<string>();
-// Packets whose socket went away before its listener took them are let go beyond this many.
-const MAX_UNREAD = 4;
+// A packet is taken back within the same turn or the next microtask (the clients hand a decoded
+// packet on at once, or in a microtask); one whose socket went away meanwhile is never taken, so
+// beyond this many the oldest is let go.
+const MAX_UNREAD = 2;
 
 /**
  * From now on, an event packet of `minChars` characters or more for one of `events` is not read
