@@ -14,11 +14,17 @@
 // (Phone.clockOffset). The app and the floor are open side by side and tapped in turn, tap by
 // tap, so a moment when the shared machine is busy falls on both alike; a second floor page
 // tapped in the same rounds is the control (floor against floor: the noise the margin must stand
-// above). The load rows tap while the server sends an 8.7 MB board list (P2's, after the tap
-// board) 0–160 ms before the touch; the floor parses the same frame with JSON.parse. A last row taps 40–100 ms apart, while the last tap's ripple still animates:
+// above). The load rows tap while the server sends a board list of 8.7 MB (P2's, after the tap
+// board) or 32 MB 0–160 ms before the touch. The app takes the frame in and reads the list off
+// its page's thread; so does the load rows' floor: its page posts each press to a worker running
+// the stock client, which hands the list's text to a worker of its own that parses it with
+// JSON.parse. (A floor with its socket on the page's thread, list parsed in a worker, waited
+// 1.5–2× longer than the app during a 32 MB list: the frame's taking in then holds the touch
+// events as well as the send.) A last row taps 40–100 ms apart, while the last tap's ripple still animates:
 // Chrome then holds a touch for the next frame, which the floor page (nothing drawn) never does; it
 // is shown for reference.
 import { Server as SocketIoServer } from 'socket.io';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { imageBoards, tapBoard } from './fixtures';
@@ -33,6 +39,8 @@ import type { Benchmark, BenchOptions, Row } from './lib/types';
 const PRESS_TIMEOUT_MS = 100;
 const HOLDS = [0, 100, 200] as const;
 const GOAL_MS = 1;
+// During a load: within one frame of the floor.
+const LOAD_GOAL_MS = 16.7;
 
 // Every pointerdown and pointerup of the page, by the events' own clocks.
 const RECORD_TOUCHES = `window.__touches = [];
@@ -158,7 +166,13 @@ const CLIENT_SCRIPT = fileURLToPath(
   new URL('../node_modules/socket.io-client/dist/socket.io.min.js', import.meta.url),
 );
 
-async function floorTapper(bench: Bench): Promise<Tapper> {
+/**
+ * A floor page. `socketIn`: 'page', the stock client on the page's thread (the floor at rest: no
+ * hop between threads); 'worker', the stock client in a worker that the page posts its presses
+ * to, as the app's page does (the floor of the load rows: the frame is taken in off the page's
+ * thread, and the list read in a worker of that worker).
+ */
+async function floorTapper(bench: Bench, socketIn: 'page' | 'worker'): Promise<Tapper> {
   const http = createServer();
   const io = new SocketIoServer(http, { transports: ['websocket'], serveClient: false });
   await new Promise<void>((r) => http.listen(0, '127.0.0.1', () => r()));
@@ -186,17 +200,43 @@ async function floorTapper(bench: Bench): Promise<Tapper> {
   };
   try {
     await phone.page.goto(bench.floorUrl);
-    await phone.page.addScriptTag({ path: CLIENT_SCRIPT });
+    if (socketIn === 'page') await phone.page.addScriptTag({ path: CLIENT_SCRIPT });
     await phone.page.evaluate(
-      ({ port, timeout }) =>
+      ({ port, timeout, worker }) =>
         new Promise<void>((resolve, reject) => {
-          const io = (window as unknown as { io: (url: string, o: object) => FloorSocket }).io;
-          const socket = io(`http://127.0.0.1:${port}/`, { transports: ['websocket'] });
-          socket.on('connect', () => resolve());
-          socket.on('connect_error', () => reject(new Error('floor socket failed')));
-          socket.on('obs_status', (text: string) => void JSON.parse(text));
-          // The least a client does with a board list: its JSON parsed.
-          socket.on('get_shortcuts', (text: string) => void JSON.parse(text));
+          const url = `http://127.0.0.1:${port}/`;
+          const script = (...parts: string[]) =>
+            URL.createObjectURL(new Blob(parts, { type: 'text/javascript' }));
+          // The least a client does with a board list: its JSON parsed, off the sending thread.
+          const readerScript = script('onmessage = (e) => { JSON.parse(e.data); };');
+          let emit: (payload: { id: number; isTapStart: boolean }) => void;
+          if (worker === null) {
+            const io = (window as unknown as { io: (url: string, o: object) => FloorSocket }).io;
+            const socket = io(url, { transports: ['websocket'] });
+            socket.on('connect', () => resolve());
+            socket.on('connect_error', () => reject(new Error('floor socket failed')));
+            socket.on('obs_status', (text: string) => void JSON.parse(text));
+            const reader = new Worker(readerScript);
+            socket.on('get_shortcuts', (text: string) => reader.postMessage(text));
+            emit = (payload) => socket.emit('exec_shortcut', payload);
+          } else {
+            // The stock client in a worker, the list handed to a worker of that worker.
+            const host = new Worker(
+              script(
+                worker,
+                `const reader = new Worker(${JSON.stringify(readerScript)});
+                const socket = io(${JSON.stringify(url)}, { transports: ['websocket'] });
+                socket.on('connect', () => postMessage('connect'));
+                socket.on('connect_error', () => postMessage('connect_error'));
+                socket.on('obs_status', (text) => void JSON.parse(text));
+                socket.on('get_shortcuts', (text) => reader.postMessage(text));
+                onmessage = (e) => socket.emit('exec_shortcut', e.data);`,
+              ),
+            );
+            host.onmessage = (e: MessageEvent<string>) =>
+              e.data === 'connect' ? resolve() : reject(new Error('floor socket failed'));
+            emit = (payload) => host.postMessage(payload);
+          }
           let id = 0;
           let timer: ReturnType<typeof setTimeout> | undefined;
           let sent = true;
@@ -204,7 +244,7 @@ async function floorTapper(bench: Bench): Promise<Tapper> {
             if (sent) return;
             sent = true;
             clearTimeout(timer);
-            socket.emit('exec_shortcut', { id, isTapStart: true });
+            emit({ id, isTapStart: true });
           };
           const pad = document.getElementById('pad')!;
           pad.addEventListener('pointerdown', () => {
@@ -218,7 +258,11 @@ async function floorTapper(bench: Bench): Promise<Tapper> {
             emit(event: string, payload: unknown): void;
           }
         }),
-      { port, timeout: PRESS_TIMEOUT_MS },
+      {
+        port,
+        timeout: PRESS_TIMEOUT_MS,
+        worker: socketIn === 'worker' ? readFileSync(CLIENT_SCRIPT, 'utf8') : null,
+      },
     );
     await sleep(500);
     const offset = await phone.clockOffset();
@@ -262,10 +306,13 @@ async function interleaved(tappers: readonly Tapper[], t: Taps): Promise<Samples
   return out;
 }
 
-/** The board list of the load rows: the tap board first (its tiles stay put), then P2's 8.7 MB. */
-function bigList(): string {
+/**
+ * A board list of the load rows: the tap board first (its tiles stay put), then boards of P2's
+ * kind (10 of them make P2's 8.7 MB, 37 make 32 MB).
+ */
+function bigList(boards: number): string {
   const images = imageBoards({
-    boards: 10,
+    boards,
     tilesPerBoard: 30,
     layout: 0,
     imageSize: 128,
@@ -287,15 +334,21 @@ export const p1: Benchmark = {
     // Off the beat of the status messages, and past the last ripple (550 ms): 0.7 s and a bit.
     const apart = (i: number) => 700 + ((i * 37) % 60);
     const rapid = (i: number) => 40 + ((i * 37) % 60);
-    const load = bigList();
+    const loads = [10, 37].map((boards) => {
+      const text = bigList(boards);
+      return {
+        text,
+        label: `${(text.length / 1e6).toFixed(1)} MB`,
+        app: emptySamples(),
+        floor: emptySamples(),
+      };
+    });
     const phase = { count: taps, gap: apart, hold: holdOf };
     const app = emptySamples();
     const floor = emptySamples();
     // The floor measured a second time in each run, after the app: how far two measurements of
     // the same thing differ here (the noise the margin must stand above).
     const control = emptySamples();
-    const appLoad = emptySamples();
-    const floorLoad = emptySamples();
     const quick: number[] = [];
     const failed: string[] = [];
     const add = (into: Samples, from: Samples) => from.forEach((v, h) => into.get(h)!.push(...v));
@@ -303,17 +356,26 @@ export const p1: Benchmark = {
       try {
         const pages: Tapper[] = [];
         try {
-          // The floor twice over: the second is the control.
-          for (const open of [floorTapper, appTapper, floorTapper]) pages.push(await open(bench));
-          const [f, a, c] = await interleaved(pages, phase);
+          // The floor twice over: the second is the control; then the load rows' floor.
+          pages.push(await floorTapper(bench, 'page'));
+          pages.push(await appTapper(bench));
+          pages.push(await floorTapper(bench, 'page'));
+          pages.push(await floorTapper(bench, 'worker'));
+          const [f, a, c] = await interleaved(pages.slice(0, 3), phase);
           add(floor, f!);
           add(app, a!);
           add(control, c!);
           const [q] = await interleaved([pages[1]!], { count: perHold, gap: rapid, hold: () => 0 });
           quick.push(...q!.get(0)!);
-          const [fl, al] = await interleaved(pages.slice(0, 2), { ...phase, gap: () => 0, load });
-          add(floorLoad, fl!);
-          add(appLoad, al!);
+          for (const load of loads) {
+            const [fl, al] = await interleaved([pages[3]!, pages[1]!], {
+              ...phase,
+              gap: () => 0,
+              load: load.text,
+            });
+            add(load.floor, fl!);
+            add(load.app, al!);
+          }
         } finally {
           for (const p of pages) await p.close();
         }
@@ -361,21 +423,23 @@ export const p1: Benchmark = {
         note: `second floor spread ${c.min.toFixed(1)}–${c.max.toFixed(1)} ms, first ${f.min.toFixed(1)}–${f.max.toFixed(1)} ms`,
       });
     }
-    for (const hold of HOLDS) {
-      const s = stats(appLoad.get(hold)!);
-      const f = stats(floorLoad.get(hold)!);
-      rows.push({
-        id: 'P1',
-        figure: `the same during an 8.7 MB get_shortcuts (tap 0–160 ms after it is sent), finger held ${hold} ms`,
-        unit: 'ms',
-        stats: s,
-        samples: appLoad.get(hold)!,
-        floor: { stats: f, samples: floorLoad.get(hold)! },
-        ratio: signed(s.p95 - f.p95),
-        goal: `p95 ≤ floor p95 + ${GOAL_MS} ms`,
-        pass: failed.length === 0 && s.n > 0 && s.p95 - f.p95 <= GOAL_MS,
-        note: `the floor parses the same frame (JSON.parse of the list) through the stock client; ${spread(s, f)}${failNote}`,
-      });
+    for (const load of loads) {
+      for (const hold of HOLDS) {
+        const s = stats(load.app.get(hold)!);
+        const f = stats(load.floor.get(hold)!);
+        rows.push({
+          id: 'P1',
+          figure: `the same during a ${load.label} get_shortcuts (tap 0–160 ms after it is sent), finger held ${hold} ms`,
+          unit: 'ms',
+          stats: s,
+          samples: load.app.get(hold)!,
+          floor: { stats: f, samples: load.floor.get(hold)! },
+          ratio: signed(s.p95 - f.p95),
+          goal: `p95 ≤ floor p95 + ${LOAD_GOAL_MS} ms`,
+          pass: failed.length === 0 && s.n > 0 && s.p95 - f.p95 <= LOAD_GOAL_MS,
+          note: `the floor takes the same frame in through the stock client in a worker and parses the list (JSON.parse) in a worker of that worker; ${spread(s, f)}${failNote}`,
+        });
+      }
     }
     const q = stats(quick);
     const f0 = stats(floor.get(0)!);

@@ -3,10 +3,12 @@
 // such worker can be had, is read on the spot. Either way the result is the same reading.
 
 import { debugLog, errorText } from '../platform/debugLog';
+import { unreadArgument } from '../platform/socket/exactParser';
 import type { EventReader, ReaderResult } from '../platform/socket/workerProtocol';
 import { readBoardListText, readBoardText, readingBuffers } from './boardReading';
 
-export type ReadRequest = { n: number; what: 'list' | 'board'; text: string };
+/** `unread`: the text is the event's whole packet, its argument not yet found. */
+export type ReadRequest = { n: number; what: 'list' | 'board'; text: string; unread?: boolean };
 export type ReadAnswer = { n: number; value: unknown } | { n: number; error: string };
 
 /** Below this many characters the hop to another thread costs more than the reading. */
@@ -30,7 +32,7 @@ export interface ReaderScope {
 export function answerReads(scope: ReaderScope): void {
   scope.addEventListener('message', ({ data }) => {
     try {
-      const result = onTheSpot(data.what, data.text);
+      const result = onTheSpot(data);
       scope.postMessage({ n: data.n, value: result.value }, result.transfer);
     } catch (error) {
       scope.postMessage({ n: data.n, error: errorText(error) }, []);
@@ -38,8 +40,11 @@ export function answerReads(scope: ReaderScope): void {
   });
 }
 
-function onTheSpot(what: ReadRequest['what'], text: string): ReaderResult {
-  return what === 'list' ? readBoardListText(text) : readBoardText(text);
+function onTheSpot({ what, text, unread }: Omit<ReadRequest, 'n'>): ReaderResult {
+  const payload = unread ? unreadArgument(text) : text;
+  if (payload === undefined)
+    return { value: { notJson: 'a packet that is not a plain event' }, transfer: [] };
+  return what === 'list' ? readBoardListText(payload) : readBoardText(payload);
 }
 
 /**
@@ -56,7 +61,7 @@ export function boardReaders(spawn: (() => ReaderWorker) | null): Record<string,
     debugLog.write(`Board reader worker: ${why}; reading on the socket's thread`);
     worker?.terminate();
     worker = null;
-    for (const { request, done } of asked.values()) done(onTheSpot(request.what, request.text));
+    for (const { request, done } of asked.values()) done(onTheSpot(request));
     asked.clear();
   };
 
@@ -70,7 +75,7 @@ export function boardReaders(spawn: (() => ReaderWorker) | null): Record<string,
         asked.delete(data.n);
         entry.done(
           'error' in data
-            ? onTheSpot(entry.request.what, entry.request.text)
+            ? onTheSpot(entry.request)
             : { value: data.value, transfer: readingBuffers(data.value) },
         );
       });
@@ -85,12 +90,13 @@ export function boardReaders(spawn: (() => ReaderWorker) | null): Record<string,
 
   const reader =
     (what: ReadRequest['what']): EventReader =>
-    (text) => {
-      if (text.length < OFF_THREAD_CHARS) return onTheSpot(what, text);
+    (text, unread) => {
+      if (text.length < OFF_THREAD_CHARS) return onTheSpot({ what, text, unread });
       const target = start();
-      if (!target) return onTheSpot(what, text);
+      if (!target) return onTheSpot({ what, text, unread });
       return new Promise<ReaderResult>((done) => {
-        const request = { n: ++next, what, text };
+        const request: ReadRequest = { n: ++next, what, text };
+        if (unread) request.unread = true;
         asked.set(request.n, { request, done });
         target.postMessage(request);
       });

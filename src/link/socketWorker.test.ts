@@ -7,6 +7,7 @@ import { debugLog } from '../platform/debugLog';
 import type { PageActivity } from '../platform/pageActivity';
 import type { SocketFactory } from '../platform/socket';
 import { createWebSocketFactory } from '../platform/socket.web';
+import { leaveUnread } from '../platform/socket/exactParser';
 import { serveSockets } from '../platform/socket/workerHost';
 import type {
   EventReader,
@@ -67,6 +68,7 @@ function joined(
     get_shortcuts: readBoardListText,
     refresh_board: readBoardText,
   },
+  unreadFrom?: number,
 ): Joined {
   const { port1, port2 } = new MessageChannel();
   const posted: Joined['posted'] = [];
@@ -100,6 +102,7 @@ function joined(
     readers,
     // One realm here: the page's log is the worker's.
     log: null,
+    unreadFrom,
   });
   port2.start();
   port1.start();
@@ -150,9 +153,10 @@ async function openThroughWorker(
   boards: unknown,
   page?: PageActivity,
   readers?: Record<string, EventReader>,
+  unreadFrom?: number,
 ) {
   server = await startSocketServer('4.x', { boards, version: '1.6.0' });
-  channel = joined(page, readers);
+  channel = joined(page, readers, unreadFrom);
   const store = boardStoreHandle.store;
   const first = nextChange(store);
   link = new ServerLink(LOOPBACK, { port: server.port, socketFactory: channel.factory });
@@ -279,6 +283,7 @@ function heldReaderWorker(fails = false) {
   return {
     worker,
     asked: () => held.length,
+    requests: () => held.map((event) => event.data),
     release() {
       if (fails) {
         errors.dispatchEvent(new Event('error'));
@@ -298,18 +303,27 @@ function largeList(): ReturnType<typeof board>[] {
 }
 
 describe('a large board list read in a worker of the socket worker', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    // One realm here: the rule the host set would reach the page's own sockets too.
+    leaveUnread([], Infinity);
+  });
+
   it.each([
-    ['its reader answers', false],
-    ['its reader fails and the socket worker reads it itself', true],
+    ['its reader answers', false, undefined],
+    ['its reader fails and the socket worker reads it itself', true, undefined],
+    ['its packet handed over unread; its reader answers', false, OFF_THREAD_CHARS],
+    ['its packet handed over unread; its reader fails', true, OFF_THREAD_CHARS],
   ])(
     '%s: a press made meanwhile goes out, and what came after the list reaches the link after it',
-    async (_what, fails) => {
+    async (_what, fails, unreadFrom) => {
       const reader = heldReaderWorker(fails);
       const lines = debugLog.lines().length;
       const { server, first, channel, link } = await openThroughWorker(
         [],
         undefined,
         boardReaders(() => reader.worker),
+        unreadFrom,
       );
       await first;
       await vi.waitFor(() => expect(link.serverVersion).toBe('1.6.0'));
@@ -317,9 +331,23 @@ describe('a large board list read in a worker of the socket worker', () => {
       signal('shortcutsReceived').listen(() => void order.push('boards'));
       signal('boardChangeRequested').listen((id) => void order.push(`change ${String(id)}`));
       const list = largeList();
+      const parse = vi.spyOn(JSON, 'parse');
       server.emit('get_shortcuts', JSON.stringify(list));
       server.emit('change_board', '{"boardId": 7}');
       await vi.waitFor(() => expect(reader.asked()).toBe(1));
+      const [asked] = reader.requests();
+      const readHere = parse.mock.calls.filter(([text]) => text.length >= OFF_THREAD_CHARS);
+      if (unreadFrom === undefined) {
+        // The socket's thread read the packet before the reader got the list's text.
+        expect(readHere).toHaveLength(1);
+        expect(asked!.text).toBe(JSON.stringify(list));
+      } else {
+        // Nothing of it was read where the presses are sent: the reader got the packet.
+        expect(readHere).toEqual([]);
+        expect(asked).toMatchObject({ unread: true, what: 'list' });
+        expect(asked!.text).toBe(`2${JSON.stringify(['get_shortcuts', JSON.stringify(list)])}`);
+      }
+      parse.mockRestore();
       await vi.waitFor(() => expect(channel.arrived).toContain('change_board'));
       link.executeShortcut(12, false);
       await vi.waitFor(() =>

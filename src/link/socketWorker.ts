@@ -5,7 +5,7 @@ import { reportAsyncError } from '../platform/asyncErrors';
 import { createWebSocketFactory, pageTimings } from '../platform/socket.web';
 import { serveSockets } from '../platform/socket/workerHost';
 import type { FromWorker, MessageEnd, ToWorker } from '../platform/socket/workerProtocol';
-import { boardReaders, type ReaderWorker } from './offThreadReader';
+import { boardReaders, OFF_THREAD_CHARS, type ReaderWorker } from './offThreadReader';
 
 const scope = globalThis as unknown as MessageEnd<FromWorker, ToWorker> &
   Pick<Window, 'addEventListener'>;
@@ -25,4 +25,6 @@ serveSockets(scope, {
           }) as unknown as ReaderWorker
       : null,
   ),
+  // A large list's packet goes to the reader worker as it came: this thread sends the presses.
+  unreadFrom: OFF_THREAD_CHARS,
 });

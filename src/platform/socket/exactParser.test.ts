@@ -1,9 +1,17 @@
 import fc from 'fast-check';
 import * as stockV4 from 'socket.io-parser';
 import * as stockV3 from 'socket.io-parser-v3';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { JsonScanner, splitJsonArray } from '../jsonScanner';
-import { RawJson, exactParser, readEventPacket, type SocketIoParser } from './exactParser';
+import {
+  RawJson,
+  exactParser,
+  leaveUnread,
+  readEventPacket,
+  takeUnread,
+  unreadArgument,
+  type SocketIoParser,
+} from './exactParser';
 import { incomingText, outgoingValue } from './payload';
 
 const raw = (text: string) => new RawJson(text);
@@ -317,5 +325,68 @@ describe('incoming texts from the exact decoder', () => {
   ])('%s', (_, packet, text) => {
     const parsed = readEventPacket(packet)!;
     expect(incomingText(parsed.data.slice(1))).toBe(text);
+  });
+});
+
+describe.each(GENERATIONS)('large packets left unread, over %s', (_, stock) => {
+  const exact = exactParser(stock);
+  const FROM = 200;
+  // A list of about 300 characters, sent as JSON text and as JSON.
+  const list = `[${Array.from({ length: 12 }, (_, i) => `{"id":90071992547409${93 + i},"x":21.0}`).join(',')}]`;
+  afterEach(() => leaveUnread([], Infinity));
+
+  it.each([
+    ['a string argument', `2["big",${JSON.stringify(list)}]`, '/', undefined, list],
+    ['a JSON argument, exactly as sent', `2["big",${list}]`, '/', undefined, list],
+    ['the first of two arguments', `2["big",${list},"more"]`, '/', undefined, list],
+    ['a namespace and an id', `2/desk,7["big",${JSON.stringify(list)}]`, '/desk', 7, list],
+  ])('%s: the name read, the rest handed on as the packet', (_, packet, nsp, id, text) => {
+    leaveUnread(['big'], FROM);
+    const [mine] = decodeAll(new exact.Decoder(), [packet]);
+    expect(mine).toEqual({
+      type: 2,
+      nsp,
+      ...(id === undefined ? {} : { id }),
+      data: ['big', raw(packet)],
+    });
+    const handedOn = incomingText((mine!.data as unknown[]).slice(1));
+    expect(handedOn).toBe(packet);
+    // Told once, to the listener that knows; read later, it is what a reading here would give.
+    expect(takeUnread(handedOn)).toBe(true);
+    expect(takeUnread(handedOn)).toBe(false);
+    expect(unreadArgument(handedOn)).toBe(text);
+    expect(unreadArgument(handedOn)).toBe(incomingText(readEventPacket(packet)!.data.slice(1)));
+  });
+
+  it.each([
+    ['below the size', `2["big","${'x'.repeat(50)}"]`],
+    ['another event', `2["small",${JSON.stringify(list)}]`],
+    ['an escaped name', `2["b\\u0069g",${JSON.stringify(list)}]`],
+    ['no argument', `2["big"${' '.repeat(FROM)}]`],
+  ])('%s: read here as before', (_, packet) => {
+    leaveUnread(['big'], FROM);
+    const [mine] = decodeAll(new exact.Decoder(), [packet]);
+    expect(mine).toEqual(readEventPacket(packet));
+    expect(takeUnread(incomingText((mine!.data as unknown[]).slice(1)))).toBe(false);
+  });
+
+  it('a binary packet of the event stays with the stock decoder', () => {
+    leaveUnread(['big'], 10);
+    const chunks = [
+      `51-["big",{"_placeholder":true,"num":0},"${'x'.repeat(20)}"]`,
+      new Uint8Array([7]),
+    ];
+    expect(decodeAll(new exact.Decoder(), chunks)).toEqual(decodeAll(new stock.Decoder(), chunks));
+  });
+});
+
+describe('the argument of a packet left unread', () => {
+  it.each([
+    ['malformed JSON', '2["big",{"a":]'],
+    ['no argument', '2["big"]'],
+    ['not an event', '31["big"]'],
+    ['not a packet', 'big'],
+  ])('%s: none', (_, packet) => {
+    expect(unreadArgument(packet)).toBeUndefined();
   });
 });

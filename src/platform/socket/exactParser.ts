@@ -18,6 +18,9 @@
 //
 // `readEventPacket` needs no client and no DOM: it can split packets wherever the text is, a
 // worker included; `exactParser` wraps a stock parser module for a client's `parser` option.
+// Where the sockets run in a worker, large packets of the events read elsewhere are not read at
+// all on the socket's thread (`leaveUnread`): their argument is the packet, read where the board
+// list is read.
 
 import { JsonScanner, splitJsonArray } from '../jsonScanner';
 
@@ -137,6 +140,72 @@ function stringElements(packet: string, from: number): string[] | undefined {
   return value.every((e) => typeof e === 'string') ? (value as string[]) : undefined;
 }
 
+// Large event packets handed on unread (see `leaveUnread`): the events it applies to, the size from
+// which it does, and the packets handed on so far and not yet taken back by `takeUnread`.
+let unreadRule: { events: ReadonlySet<string>; minChars: number } | null = null;
+const unreadPackets = new Set<string>();
+// A packet is taken back within the same turn or the next microtask (the clients hand a decoded
+// packet on at once, or in a microtask); one whose socket went away meanwhile is never taken, so
+// beyond this many the oldest is let go.
+const MAX_UNREAD = 2;
+
+/**
+ * From now on, an event packet of `minChars` characters or more for one of `events` is not read
+ * here: its event name is, and its one argument is a `RawJson` holding the whole packet text, to
+ * be read where there is time (`unreadArgument`), another thread above all. The thread that takes
+ * a board list of megabytes in is the one that sends presses: reading the packet's JSON there
+ * would hold a press back for as long. Only for listeners that know (`takeUnread`).
+ */
+export function leaveUnread(events: Iterable<string>, minChars: number): void {
+  unreadRule = { events: new Set(events), minChars };
+}
+
+/**
+ * Whether `text`, an argument's text as a listener got it, is a packet left unread; each such
+ * packet is told once. (A string this long is compared by identity first, so the check is cheap.)
+ */
+export function takeUnread(text: string): boolean {
+  return unreadPackets.delete(text);
+}
+
+/**
+ * The payload text of a packet left unread, as a listener would have had it: its first argument,
+ * a string's value or any other value's JSON text. Undefined for a packet that is not a plain event
+ * packet with an argument, or whose JSON is malformed.
+ */
+export function unreadArgument(packet: string): string | undefined {
+  const argument = readEventPacket(packet)?.data[1];
+  return argument instanceof RawJson ? argument.text : argument;
+}
+
+/** A plain event packet for an event left unread, its argument unread, or undefined. */
+function unreadEventPacket(packet: string): EventPacket | undefined {
+  if (!unreadRule || packet.length < unreadRule.minChars || packet.charCodeAt(0) !== 0x32)
+    return undefined;
+  // Only the head is read: "2", an optional "/namespace,", an optional id, '["name",'.
+  let i = 1;
+  let nsp = '/';
+  if (packet[i] === '/') {
+    const comma = packet.indexOf(',', i);
+    if (comma < 0 || comma > 1024) return undefined;
+    nsp = packet.slice(i, comma);
+    i = comma + 1;
+  }
+  const idStart = i;
+  while (isDigit(packet.charCodeAt(i))) i++;
+  const id = i > idStart ? Number(packet.slice(idStart, i)) : undefined;
+  if (packet[i] !== '[' || packet[i + 1] !== '"') return undefined;
+  const nameEnd = packet.indexOf('"', i + 2);
+  if (nameEnd < 0 || packet[nameEnd + 1] !== ',') return undefined;
+  const event = packet.slice(i + 2, nameEnd);
+  if (!unreadRule.events.has(event)) return undefined;
+  if (unreadPackets.size >= MAX_UNREAD) unreadPackets.delete(unreadPackets.values().next().value!);
+  unreadPackets.add(packet);
+  const result: EventPacket = { type: EVENT, nsp, data: [event, new RawJson(packet)] };
+  if (id !== undefined) result.id = id;
+  return result;
+}
+
 /** The part of a stock socket.io-parser decoder this one builds on. */
 export interface StockDecoder {
   add(chunk: unknown): void;
@@ -220,7 +289,9 @@ export function exactParser(stock: SocketIoParser): SocketIoParser {
       // While a binary packet collects its attachments, the stock decoder owns every chunk.
       const reconstructing = (this as { reconstructor?: unknown }).reconstructor;
       const packet =
-        typeof chunk === 'string' && !reconstructing ? readEventPacket(chunk) : undefined;
+        typeof chunk === 'string' && !reconstructing
+          ? (unreadEventPacket(chunk) ?? readEventPacket(chunk))
+          : undefined;
       if (packet) this.emit('decoded', packet);
       else super.add(chunk);
     }

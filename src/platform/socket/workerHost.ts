@@ -3,12 +3,15 @@
 // payloads of the events it has a reader for, so that only finished values reach the page (their
 // byte buffers moved, not copied). While a payload is read, whatever the page is to be told next
 // waits behind it, so the page receives it all in order; a reader that works elsewhere (another
-// worker) leaves this thread free meanwhile to send what the page asks, a press above all.
+// worker) leaves this thread free meanwhile to send what the page asks, a press above all. A
+// large packet reaches such a reader as it came (`unreadFrom`), so that this thread does no more
+// with it than take it in and pass it on.
 
 import { reportAsyncError } from '../asyncErrors';
 import { debugLog as workerLog, errorText, type DebugLog } from '../debugLog';
 import type { ActivityChange, PageActivity } from '../pageActivity';
 import type { PlatformSocket, SocketFactory } from '../socket';
+import { leaveUnread, takeUnread, unreadArgument } from './exactParser';
 import type { EventReader, FromWorker, MessageEnd, ReaderResult, ToWorker } from './workerProtocol';
 
 /** The page's visibility as the page last reported it. */
@@ -39,10 +42,16 @@ export interface HostOptions {
   readers?: Readonly<Record<string, EventReader>>;
   /** The log whose lines go to the page (the worker's own; none where both share one). */
   log?: DebugLog | null;
+  /**
+   * From this many characters, a packet of an event with a reader reaches its reader unread (see
+   * exactParser's `leaveUnread`): nothing of it is read on the thread that sends.
+   */
+  unreadFrom?: number;
 }
 
 export function serveSockets(end: MessageEnd<FromWorker, ToWorker>, options: HostOptions): void {
   const readers = options.readers ?? {};
+  if (options.unreadFrom !== undefined) leaveUnread(Object.keys(readers), options.unreadFrom);
   const sockets = new Map<number, PlatformSocket>();
   let factory: SocketFactory | undefined;
   let activity: ReturnType<typeof forwardedActivity> | undefined;
@@ -69,21 +78,23 @@ export function serveSockets(end: MessageEnd<FromWorker, ToWorker>, options: Hos
       post({ kind: 'event', id, event, text });
       return;
     }
+    const unread = takeUnread(text);
     // A reader that breaks leaves the payload to the page's own reading.
     const asText = (error: unknown): ReaderResult | null => {
       reportAsyncError(error);
       return null;
     };
+    const payload = () => (unread ? (unreadArgument(text) ?? '') : text);
     const message = (result: ReaderResult | null) =>
       result === null
-        ? { message: { kind: 'event', id, event, text } as FromWorker, transfer: [] }
+        ? { message: { kind: 'event', id, event, text: payload() } as FromWorker, transfer: [] }
         : {
             message: { kind: 'event', id, event, read: result.value } as FromWorker,
             transfer: result.transfer,
           };
     let result: ReaderResult | Promise<ReaderResult> | null;
     try {
-      result = reader(text);
+      result = reader(text, unread);
     } catch (error) {
       result = asText(error);
     }

@@ -48,9 +48,11 @@ export interface ReaderResult {
 
 /**
  * Reads the payload text of one event in the worker, at once or elsewhere (a promise): while it is
- * read, the socket keeps sending and everything the page is told after it waits in order.
+ * read, the socket keeps sending and everything the page is told after it waits in order. With
+ * `unread`, `text` is the whole packet, its argument still to be found (exactParser's
+ * `unreadArgument`).
  */
-export type EventReader = (text: string) => ReaderResult | Promise<ReaderResult>;
+export type EventReader = (text: string, unread?: boolean) => ReaderResult | Promise<ReaderResult>;
 
 /** The side of a worker, or of its global scope, that this protocol uses. */
 export interface MessageEnd<Out, In> {
