@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { gridSize } from '../src/deck/geometry';
+import { gridSize } from '../src/deck/gridSize';
 import { readBoard } from '../src/link/Board';
 import { bytesFromDataUri } from '../src/link/bytesFromDataUri';
 import { decodeJson } from '../src/link/json';

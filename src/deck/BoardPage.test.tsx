@@ -6,7 +6,7 @@ import { readBoard } from '../link/Board';
 import { Settings, type SettingsFields } from '../settings/Settings';
 import { BoardPage, tileKindFor } from './BoardPage';
 import { CustomValueTile, ObsSceneTile, SlobsSceneTile, TwitchTile } from './liveTiles';
-import type { PageOrientation } from './geometry';
+import type { PageOrientation } from './pageGeometry';
 import { ShortcutTile } from './ShortcutTile';
 import { recorders, renderWithHaptics, shortcut, tap, withBox } from './testing/tileTestKit';
 

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeckBackground } from './DeckBackground';
-import type { BackgroundSource } from './background';
+import { DeckBackground, type BackgroundSource } from './DeckBackground';
 import { FakeFrameClock } from '../core/testing/fakeFrameClock';
 import { PagerController } from './PagerController';
 

@@ -1,20 +1,18 @@
 import { useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { imageCache } from '../platform';
 import { debugLog, errorText } from '../platform/debugLog';
-import {
-  backgroundColors,
-  backgroundImages,
-  CrossFade,
-  cssColour,
-  imageSlots,
-  pageColour,
-  visibleSlot,
-  type BackgroundSource,
-  type EncodedImage,
-} from './background';
+import { CrossFade } from './CrossFade';
+import { backgroundImages, imageSlots, visibleSlot, type EncodedImage } from './imageSlots';
+import { backgroundColors, cssColour, pageColour, type Argb } from './pageColour';
 import { browserClock, type FrameClock } from '../core/FrameClock';
 import { type PagerController } from './PagerController';
 import { shownIndex } from './positions';
+
+/** What a board contributes to the background; "none" may be null or undefined. */
+export interface BackgroundSource {
+  readonly background?: Argb | null;
+  readonly image?: EncodedImage | null;
+}
 
 export interface DeckBackgroundProps {
   controller: PagerController;

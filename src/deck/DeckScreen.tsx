@@ -28,7 +28,9 @@ import {
   useDrawerPair,
   type BoardDrawerProps,
 } from './DeckDrawers';
-import { gridInsets, gridSize, pageWidthBesideMenuButton } from './geometry';
+import { gridSize } from './gridSize';
+import { gridInsets } from './pageGeometry';
+import { pageWidthBesideMenuButton } from './pageWidthBesideMenuButton';
 import { MenuButton } from './MenuButton';
 import { PageAreaBoundary } from './PageAreaBoundary';
 import { Pager } from './Pager';
