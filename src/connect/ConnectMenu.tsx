@@ -10,7 +10,6 @@ import {
   type ComponentType,
   type SyntheticEvent,
 } from 'react';
-import IconButton from '@mui/material/IconButton';
 import type { TooltipProps } from '@mui/material/Tooltip';
 import { MATERIAL } from '../ui/icons';
 import { preloadWhenIdle } from '../ui/lazyPage';
@@ -19,6 +18,7 @@ import { useNavigator, usePopup } from '../ui/Navigator';
 import type { RouteName } from '../ui/routeNames';
 import { debugLog, errorText } from '../platform/debugLog';
 import type { PackageInfo } from '../platform/packageInfo';
+import { useRipple } from './useRipple';
 
 export interface MenuEntry {
   label: string;
@@ -99,13 +99,17 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
     else void nav.push(entry.route);
   };
 
+  // The toolkit's icon button as a plain button (ConnectScreen.css), with its centred ripple.
+  const { ripple, handlers } = useRipple({ center: true });
   const button = (
-    <IconButton
+    <button
+      type="button"
       ref={setButtonNode}
-      color="inherit"
+      className="qm-button qm-icon-button"
       aria-label="Show menu"
       aria-haspopup="menu"
       aria-expanded={anchor !== null}
+      {...handlers}
       onClick={(event) => {
         setCloseAtOnce(false);
         setPopupWanted(true);
@@ -113,7 +117,8 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
       }}
     >
       <SvgIcon glyph={MORE_VERT_GLYPH} />
-    </IconButton>
+      {ripple}
+    </button>
   );
   return (
     <>

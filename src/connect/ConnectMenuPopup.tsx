@@ -1,10 +1,22 @@
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { ThemeProvider } from '@mui/material/styles';
+import Tooltip, { type TooltipProps } from '@mui/material/Tooltip';
+import { appTheme } from '../ui/theme';
 import type { MenuEntry } from './ConnectMenu';
 
-// The menu button's tooltip comes with the pop-up's code, when the browser is idle.
-export { default as MenuButtonTooltip } from '@mui/material/Tooltip';
+// The connect screen draws without the toolkit's theme (its first script holds no toolkit
+// styling): the pop-up and the tooltip bring it with them.
+
+/** The menu button's tooltip; it comes with the pop-up's code, when the browser is idle. */
+export function MenuButtonTooltip(props: TooltipProps) {
+  return (
+    <ThemeProvider theme={appTheme()}>
+      <Tooltip {...props} />
+    </ThemeProvider>
+  );
+}
 
 export interface ConnectMenuPopupProps {
   entries: readonly MenuEntry[];
@@ -25,24 +37,26 @@ export function ConnectMenuPopup({
   onChoose,
 }: ConnectMenuPopupProps) {
   return (
-    <Menu
-      anchorEl={anchor}
-      open={anchor !== null}
-      onClose={onClose}
-      transitionDuration={closeAtOnce ? { exit: 0 } : 'auto'}
-      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-    >
-      {entries.map((entry) => (
-        <MenuItem
-          key={entry.route}
-          onClick={() => onChoose(entry)}
-          // 48 in every orientation: the standard menu item drops to its dense 36 on wide screens.
-          sx={{ minHeight: { xs: 48, sm: 48 }, minWidth: 160 }}
-        >
-          <ListItemText>{entry.label}</ListItemText>
-        </MenuItem>
-      ))}
-    </Menu>
+    <ThemeProvider theme={appTheme()}>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={onClose}
+        transitionDuration={closeAtOnce ? { exit: 0 } : 'auto'}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        {entries.map((entry) => (
+          <MenuItem
+            key={entry.route}
+            onClick={() => onChoose(entry)}
+            // 48 in every orientation: the standard menu item drops to its dense 36 on wide screens.
+            sx={{ minHeight: { xs: 48, sm: 48 }, minWidth: 160 }}
+          >
+            <ListItemText>{entry.label}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+    </ThemeProvider>
   );
 }

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -75,10 +76,12 @@ export interface NavigatorProps {
   history?: HistoryLike;
   /** Where `popstate` arrives. */
   target?: EventTarget;
+  /** Drawn around every page above the bottom one (the app's theme, which the first page lacks). */
+  pageFrame?: ComponentType<{ children: ReactNode }>;
 }
 
 /** The page stack: one full-screen layer per page, tied to the browser history. */
-export function Navigator({ routes, initialRoute, history, target }: NavigatorProps) {
+export function Navigator({ routes, initialRoute, history, target, pageFrame }: NavigatorProps) {
   const [stack] = useState(() => new PageStack(buildRoute(routes, initialRoute)));
   const entries = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
@@ -101,6 +104,7 @@ export function Navigator({ routes, initialRoute, history, target }: NavigatorPr
           index={index}
           isTop={index === entries.length - 1}
           visible={index >= opaqueFrom}
+          frame={index === 0 ? undefined : pageFrame}
         />
       ))}
     </ShellContext.Provider>
@@ -112,9 +116,10 @@ interface PageLayerProps {
   index: number;
   isTop: boolean;
   visible: boolean;
+  frame: ComponentType<{ children: ReactNode }> | undefined;
 }
 
-function PageLayer({ entry, index, isTop, visible }: PageLayerProps) {
+function PageLayer({ entry, index, isTop, visible, frame: Frame }: PageLayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const savedFocus = useRef<HTMLElement | null>(null);
   const wasTop = useRef<boolean | null>(null);
@@ -158,7 +163,7 @@ function PageLayer({ entry, index, isTop, visible }: PageLayerProps) {
           visibility: visible ? undefined : 'hidden',
         }}
       >
-        {entry.content}
+        {Frame ? <Frame>{entry.content}</Frame> : entry.content}
       </div>
     </PageContext.Provider>
   );
