@@ -76,12 +76,21 @@ export interface NavigatorProps {
   history?: HistoryLike;
   /** Where `popstate` arrives. */
   target?: EventTarget;
-  /** Drawn around every page above the bottom one (the app's theme, which the first page lacks). */
+  /**
+   * Drawn once around the pages above the bottom one, for as long as the navigator lives (the
+   * app's theme, which the first page draws without).
+   */
   pageFrame?: ComponentType<{ children: ReactNode }>;
 }
 
 /** The page stack: one full-screen layer per page, tied to the browser history. */
-export function Navigator({ routes, initialRoute, history, target, pageFrame }: NavigatorProps) {
+export function Navigator({
+  routes,
+  initialRoute,
+  history,
+  target,
+  pageFrame: Frame,
+}: NavigatorProps) {
   const [stack] = useState(() => new PageStack(buildRoute(routes, initialRoute)));
   const entries = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
@@ -95,18 +104,19 @@ export function Navigator({ routes, initialRoute, history, target, pageFrame }: 
 
   const shell = useMemo<Shell>(() => ({ stack, routes }), [stack, routes]);
   const opaqueFrom = entries.findLastIndex((e) => !e.overlay);
+  const layers = entries.map((entry, index) => (
+    <PageLayer
+      key={entry.id}
+      entry={entry}
+      index={index}
+      isTop={index === entries.length - 1}
+      visible={index >= opaqueFrom}
+    />
+  ));
   return (
     <ShellContext.Provider value={shell}>
-      {entries.map((entry, index) => (
-        <PageLayer
-          key={entry.id}
-          entry={entry}
-          index={index}
-          isTop={index === entries.length - 1}
-          visible={index >= opaqueFrom}
-          frame={index === 0 ? undefined : pageFrame}
-        />
-      ))}
+      {layers[0]}
+      {Frame ? <Frame>{layers.slice(1)}</Frame> : layers.slice(1)}
     </ShellContext.Provider>
   );
 }
@@ -116,10 +126,9 @@ interface PageLayerProps {
   index: number;
   isTop: boolean;
   visible: boolean;
-  frame: ComponentType<{ children: ReactNode }> | undefined;
 }
 
-function PageLayer({ entry, index, isTop, visible, frame: Frame }: PageLayerProps) {
+function PageLayer({ entry, index, isTop, visible }: PageLayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const savedFocus = useRef<HTMLElement | null>(null);
   const wasTop = useRef<boolean | null>(null);
@@ -163,7 +172,7 @@ function PageLayer({ entry, index, isTop, visible, frame: Frame }: PageLayerProp
           visibility: visible ? undefined : 'hidden',
         }}
       >
-        {Frame ? <Frame>{entry.content}</Frame> : entry.content}
+        {entry.content}
       </div>
     </PageContext.Provider>
   );
