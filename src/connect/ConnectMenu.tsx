@@ -44,7 +44,9 @@ const loadPopup = () => {
   });
   return popup;
 };
-const ConnectMenuPopup = lazy(() => loadPopup().then((m) => ({ default: m.ConnectMenuPopup })));
+const ConnectMenuPopup = lazy(() =>
+  loadPopup().then((m) => ({ default: m.ThemedConnectMenuPopup })),
+);
 
 let infoPages: Promise<typeof import('../info/infoPages')> | null = null;
 const loadInfoPages = () => {

@@ -18,6 +18,15 @@ export function MenuButtonTooltip(props: TooltipProps) {
   );
 }
 
+/** The pop-up in the app's theme. */
+export function ThemedConnectMenuPopup(props: ConnectMenuPopupProps) {
+  return (
+    <ThemeProvider theme={appTheme()}>
+      <ConnectMenuPopup {...props} />
+    </ThemeProvider>
+  );
+}
+
 export interface ConnectMenuPopupProps {
   entries: readonly MenuEntry[];
   /** The menu button while the pop-up is open; null while it is closed. */
@@ -37,26 +46,24 @@ export function ConnectMenuPopup({
   onChoose,
 }: ConnectMenuPopupProps) {
   return (
-    <ThemeProvider theme={appTheme()}>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={onClose}
-        transitionDuration={closeAtOnce ? { exit: 0 } : 'auto'}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        {entries.map((entry) => (
-          <MenuItem
-            key={entry.route}
-            onClick={() => onChoose(entry)}
-            // 48 in every orientation: the standard menu item drops to its dense 36 on wide screens.
-            sx={{ minHeight: { xs: 48, sm: 48 }, minWidth: 160 }}
-          >
-            <ListItemText>{entry.label}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
-    </ThemeProvider>
+    <Menu
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      transitionDuration={closeAtOnce ? { exit: 0 } : 'auto'}
+      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+    >
+      {entries.map((entry) => (
+        <MenuItem
+          key={entry.route}
+          onClick={() => onChoose(entry)}
+          // 48 in every orientation: the standard menu item drops to its dense 36 on wide screens.
+          sx={{ minHeight: { xs: 48, sm: 48 }, minWidth: 160 }}
+        >
+          <ListItemText>{entry.label}</ListItemText>
+        </MenuItem>
+      ))}
+    </Menu>
   );
 }
