@@ -3,7 +3,8 @@
 // drawn, and the main thread free again (a task queued behind that frame has run). Also the
 // JavaScript the page fetched by then, gzip-compressed as a server would send it, and whether any
 // of the chunks the connect screen must not need (the licence list, the 2.x client, the QR
-// scanner) was among it.
+// scanner) was among it, or any script that styles at run time (the toolkit's Emotion): the first
+// screen draws with plain rules.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,8 +13,10 @@ import { stats } from './lib/stats';
 import type { Benchmark, BenchOptions, Row } from './lib/types';
 
 const THROTTLE = 4;
-const COLD_START_MS = 500;
-const INITIAL_KB = 150;
+const COLD_START_MS = 350;
+const INITIAL_KB = 110;
+/** Emotion's style sheet writes this attribute: a first script holding it styles at run time. */
+const RUN_TIME_STYLING = 'data-emotion';
 
 const MARK_INTERACTIVE = `window.__interactive = new Promise((resolve) => {
   const find = () => [...document.querySelectorAll('button')].find((b) => b.textContent.includes('CONNECT VIA USB'));
@@ -88,6 +91,7 @@ export const p5: Benchmark = {
     const sizes: number[] = [];
     const late = lateChunks();
     const wrongly = new Set<string>();
+    const styled = new Set<string>();
     let scripts: string[] = [];
     const failed: string[] = [];
     for (let r = 0; r < o.runs; r++) {
@@ -103,6 +107,8 @@ export const p5: Benchmark = {
       scripts = [...new Set(one.scripts)];
       sizes.push(scripts.reduce((sum, p) => sum + gzipSize(p), 0) / 1000);
       for (const s of scripts) if (late.has(s)) wrongly.add(late.get(s)!);
+      for (const s of scripts)
+        if (readFileSync(join(DIST, s), 'utf8').includes(RUN_TIME_STYLING)) styled.add(s);
       o.log(
         `P5 run ${r + 1}/${o.runs}: ${one.ms.toFixed(0)} ms, ${scripts.length} scripts, ` +
           `${sizes.at(-1)!.toFixed(1)} KB gzip`,
@@ -118,6 +124,10 @@ export const p5: Benchmark = {
         : wrongly.size === 0
           ? 'licence list, 2.x client and QR scanner not loaded'
           : `loaded at start: ${[...wrongly].join(', ')}`;
+    const styledNote =
+      styled.size === 0
+        ? 'no run-time styling (Emotion) in them'
+        : `run-time styling (Emotion) in ${[...styled].join(', ')}`;
     return [
       {
         id: 'P5',
@@ -139,9 +149,15 @@ export const p5: Benchmark = {
         samples: sizes,
         floor: null,
         ratio: `worst ${(s.max / INITIAL_KB).toFixed(2)} of ${INITIAL_KB}`,
-        goal: `≤ ${INITIAL_KB} KB gzip in every run; no licences, 2.x client or QR scanner`,
-        pass: ok && s.n > 0 && s.max <= INITIAL_KB && wrongly.size === 0 && late.size > 0,
-        note: lateNote + failNote,
+        goal: `≤ ${INITIAL_KB} KB gzip in every run; no licences, 2.x client, QR scanner or run-time styling`,
+        pass:
+          ok &&
+          s.n > 0 &&
+          s.max <= INITIAL_KB &&
+          wrongly.size === 0 &&
+          styled.size === 0 &&
+          late.size > 0,
+        note: `${lateNote}; ${styledNote}${failNote}`,
       },
     ];
   },

@@ -173,6 +173,27 @@ export class Phone {
    * all count.
    */
   async ownHeapAfterGc(): Promise<number> {
+    return (await this.ownHeapGroups()).total;
+  }
+
+  /**
+   * The page's own heap as `ownHeapAfterGc` counts it, settled, and by group (node type and name,
+   * a string's first 40 characters): what a snapshot diff compares. Settled: the first snapshot
+   * after a burst of work still holds what a snapshot's own full collection then lets go (up to
+   * 0.1 MB here after some visits), so snapshots are taken until two in a row agree within 0.2 %.
+   */
+  async ownHeapGroups(): Promise<OwnHeap> {
+    let last = await this.ownHeapSnapshot();
+    for (let i = 0; i < 4; i++) {
+      const next = await this.ownHeapSnapshot();
+      const settled = Math.abs(next.total - last.total) <= 0.002 * last.total;
+      last = next;
+      if (settled) break;
+    }
+    return last;
+  }
+
+  private async ownHeapSnapshot(): Promise<OwnHeap> {
     await this.heapAfterGc();
     const chunks: string[] = [];
     const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
@@ -195,13 +216,25 @@ export class Phone {
       number,
     ];
     let total = 0;
+    let engine = 0;
+    const groups = new Map<string, number>();
     for (let i = 0; i < snap.nodes.length; i += fields.length) {
-      const t = types[snap.nodes[i + type]!];
+      const t = types[snap.nodes[i + type]!]!;
       if (t === 'code') continue;
-      if (t === 'native' && NOT_THE_PAGES.test(snap.strings[snap.nodes[i + name]!]!)) continue;
-      total += snap.nodes[i + size]!;
+      const label = snap.strings[snap.nodes[i + name]!]!;
+      if (t === 'native' && NOT_THE_PAGES.test(label)) continue;
+      const bytes = snap.nodes[i + size]!;
+      if (t === 'object shape' || ENGINE_BOOKKEEPING.test(label)) {
+        engine += bytes;
+        continue;
+      }
+      total += bytes;
+      const group = t.includes('string')
+        ? `${t} ${JSON.stringify(label.slice(0, 40))}`
+        : `${t} ${label.slice(0, 80)}`;
+      groups.set(group, (groups.get(group) ?? 0) + bytes);
     }
-    return total;
+    return { total, engine, groups };
   }
 
   async touch(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number): Promise<void> {
@@ -234,6 +267,22 @@ export class Phone {
 
 /** Node's clock on the same scale as the page's after `clockOffset`. */
 // Native heap nodes that are DevTools' or the browser's timeline rather than the page's own.
+/** The page's own heap (see `ownHeapAfterGc`), by group, and the engine's bookkeeping beside it. */
+export interface OwnHeap {
+  total: number;
+  /**
+   * Left out of `total`: the engine's own records of the code it runs, which grow while later
+   * visits get optimised and then stop, as compiled code does: hidden classes ("object shape":
+   * maps, descriptor and transition arrays, enum caches) and the lists of optimised code that
+   * depends on them (weak array lists, deoptimisation data).
+   */
+  engine: number;
+  groups: Map<string, number>;
+}
+
+const ENGINE_BOOKKEEPING =
+  /^system \/ (WeakArrayList|ProtectedFixedArray|SharedFunctionInfoWrapper)$/;
+
 const NOT_THE_PAGES =
   /^blink::(NetworkResourcesData|Inspector)|^(Performance\w*Timing|LargestContentfulPaint|InteractionContentfulPaint|TaskAttributionTiming|blink::ScriptTimingInfo)$|^blink::HeapVectorBacking<.*blink::(Performance\w*Timing|TaskAttributionTiming)\b/;
 

@@ -1,8 +1,18 @@
 // @vitest-environment jsdom
 import { useTheme } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../ui/Navigator';
+
+// The probe is the page above the first: the first screen draws with plain rules, the pages
+// above it inside the app's theme.
+function Opener() {
+  const nav = useNavigator();
+  useEffect(() => void nav.push('/probe'), [nav]);
+  return null;
+}
+const PROBED = { '/': () => <Opener />, '/probe': () => <ThemeProbe /> };
 
 function ThemeProbe() {
   const theme = useTheme();
@@ -34,6 +44,8 @@ describe('RootApp', () => {
     render(<RootApp routes={{ '/': () => <ThemeProbe /> }} />);
     expect(screen.getByRole('region', { name: 'probe' })).toBeTruthy();
     expect(document.querySelectorAll('[data-page]')).toHaveLength(1);
+    // The first page draws without the toolkit's theme: no Emotion styles at start.
+    expect(document.querySelectorAll('style[data-emotion]')).toHaveLength(0);
     expect(document.title).toBe('Quillmere');
     expect(document.documentElement.lang).toBe('en-US');
     for (const spy of [...storage, sockets, fetches]) expect(spy).not.toHaveBeenCalled();
@@ -51,8 +63,10 @@ describe('RootApp', () => {
       }) as unknown as MediaQueryList;
     Object.defineProperty(window, 'matchMedia', { value: dark, configurable: true });
     const { RootApp } = await import('./RootApp');
-    render(<RootApp routes={{ '/': () => <ThemeProbe /> }} />);
-    expect(screen.getByRole('region', { name: 'probe' }).textContent).toBe('light #22313F');
+    render(<RootApp routes={PROBED} />);
+    expect((await screen.findByRole('region', { name: 'probe' })).textContent).toBe(
+      'light #22313F',
+    );
   });
 
   it('routes "/" to the connect screen, a new one for each push', async () => {

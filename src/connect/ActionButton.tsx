@@ -1,6 +1,6 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import type { SxProps, Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import { SvgIcon, type SvgGlyph } from '../ui/svgIcons';
+import { useRipple } from './useRipple';
 
 export interface ActionButtonProps {
   label: string;
@@ -9,48 +9,43 @@ export interface ActionButtonProps {
   color: string;
   action: () => void;
   disabled?: boolean;
-  sx?: SxProps<Theme>;
+  /** Takes the row's free width. */
+  wide?: boolean;
 }
 
 export const DISABLED_BACKGROUND = '#d2d7d3';
 export const DISABLED_FOREGROUND = '#95a5a6';
 
-/** The connect screen's flat coloured button: 50 high, the icon, 8 of space, the label in 800. */
+/**
+ * The connect screen's flat coloured button: 50 high, the icon, 8 of space, the label in 800. A
+ * plain button in the toolkit's look (ConnectScreen.css), with the toolkit's ripple.
+ */
 export function ActionButton({
   label,
   icon,
   color,
   action,
   disabled = false,
-  sx,
+  wide = false,
 }: ActionButtonProps) {
+  const { ripple, handlers } = useRipple({ disabled });
+  const style: CSSProperties = {
+    backgroundColor: disabled ? DISABLED_BACKGROUND : color,
+    color: disabled ? DISABLED_FOREGROUND : '#fff',
+  };
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={wide ? 'qm-button qm-action qm-action-wide' : 'qm-button qm-action'}
       onClick={action}
       disabled={disabled}
-      focusRipple
-      sx={[
-        {
-          height: 50,
-          minWidth: 88,
-          px: 0,
-          borderRadius: 0,
-          gap: 1,
-          bgcolor: disabled ? DISABLED_BACKGROUND : color,
-          color: disabled ? DISABLED_FOREGROUND : '#fff',
-          fontFamily: 'inherit',
-          fontSize: 14,
-          fontWeight: 800,
-          letterSpacing: '0.02em',
-          whiteSpace: 'nowrap',
-          '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: -4 },
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+      style={style}
+      {...handlers}
     >
       {/* As wide as a Font Awesome glyph's box in its font (1.25 em). */}
       <SvgIcon glyph={icon} size={20} width={25} />
       <span>{label}</span>
-    </ButtonBase>
+      {ripple}
+    </button>
   );
 }

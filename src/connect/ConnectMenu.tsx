@@ -10,16 +10,15 @@ import {
   type ComponentType,
   type SyntheticEvent,
 } from 'react';
-import IconButton from '@mui/material/IconButton';
 import type { TooltipProps } from '@mui/material/Tooltip';
 import { MATERIAL } from '../ui/icons';
 import { preloadWhenIdle } from '../ui/lazyPage';
 import { MORE_VERT_GLYPH, SvgIcon } from '../ui/svgIcons';
 import { useNavigator, usePopup } from '../ui/Navigator';
 import type { RouteName } from '../ui/routeNames';
-import { TOUCH_AREA } from '../ui/touchArea';
 import { debugLog, errorText } from '../platform/debugLog';
 import type { PackageInfo } from '../platform/packageInfo';
+import { useRipple } from './useRipple';
 
 export interface MenuEntry {
   label: string;
@@ -45,7 +44,9 @@ const loadPopup = () => {
   });
   return popup;
 };
-const ConnectMenuPopup = lazy(() => loadPopup().then((m) => ({ default: m.ConnectMenuPopup })));
+const ConnectMenuPopup = lazy(() =>
+  loadPopup().then((m) => ({ default: m.ThemedConnectMenuPopup })),
+);
 
 let infoPages: Promise<typeof import('../info/infoPages')> | null = null;
 const loadInfoPages = () => {
@@ -100,14 +101,17 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
     else void nav.push(entry.route);
   };
 
+  // The toolkit's icon button as a plain button (ConnectScreen.css), with its centred ripple.
+  const { ripple, handlers } = useRipple({ center: true });
   const button = (
-    <IconButton
+    <button
+      type="button"
       ref={setButtonNode}
-      color="inherit"
+      className="qm-button qm-icon-button"
       aria-label="Show menu"
       aria-haspopup="menu"
       aria-expanded={anchor !== null}
-      sx={TOUCH_AREA}
+      {...handlers}
       onClick={(event) => {
         setCloseAtOnce(false);
         setPopupWanted(true);
@@ -115,7 +119,8 @@ export function ConnectMenu({ packageInfo }: ConnectMenuProps) {
       }}
     >
       <SvgIcon glyph={MORE_VERT_GLYPH} />
-    </IconButton>
+      {ripple}
+    </button>
   );
   return (
     <>

@@ -1,10 +1,31 @@
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { ThemeProvider } from '@mui/material/styles';
+import Tooltip, { type TooltipProps } from '@mui/material/Tooltip';
+import { appTheme } from '../ui/theme';
 import type { MenuEntry } from './ConnectMenu';
 
-// The menu button's tooltip comes with the pop-up's code, when the browser is idle.
-export { default as MenuButtonTooltip } from '@mui/material/Tooltip';
+// The connect screen draws without the toolkit's theme (its first script holds no toolkit
+// styling): the pop-up and the tooltip bring it with them.
+
+/** The menu button's tooltip; it comes with the pop-up's code, when the browser is idle. */
+export function MenuButtonTooltip(props: TooltipProps) {
+  return (
+    <ThemeProvider theme={appTheme()}>
+      <Tooltip {...props} />
+    </ThemeProvider>
+  );
+}
+
+/** The pop-up in the app's theme. */
+export function ThemedConnectMenuPopup(props: ConnectMenuPopupProps) {
+  return (
+    <ThemeProvider theme={appTheme()}>
+      <ConnectMenuPopup {...props} />
+    </ThemeProvider>
+  );
+}
 
 export interface ConnectMenuPopupProps {
   entries: readonly MenuEntry[];

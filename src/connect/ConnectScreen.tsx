@@ -1,8 +1,4 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import FilledInput from '@mui/material/FilledInput';
-import FormControl from '@mui/material/FormControl';
-import InputLabel from '@mui/material/InputLabel';
 import { loadIconFonts } from '../ui/icons';
 import { lazyPage, preloadWhenIdle } from '../ui/lazyPage';
 import { BOLT_GLYPH, QRCODE_GLYPH, USB_GLYPH } from '../ui/svgIcons';
@@ -24,6 +20,7 @@ import { ConnectMenu } from './ConnectMenu';
 import { ProductHeader } from '../ui/ProductHeader';
 import { deckUrl, pageStartAddress, useConnectOnStart } from './pageUrl';
 import { addressServingPage, pageHostname, SERVED_FROM_LABEL } from './servedAddress';
+import { useRipple } from './useRipple';
 import './ConnectScreen.css';
 
 /** Four groups of one to three digits; the value of a group is not limited. */
@@ -162,36 +159,41 @@ export function ConnectScreen({
   const keyboardOpen = viewportKeyboard || (fieldFocused && isTouchDevice());
   const versionName = loaded.packageInfo?.versionName ?? '';
 
-  // The filled text field, built from its parts: TextField itself also carries the select
-  // variant (Select, NativeSelect, a menu), which the first screen would load for nothing.
+  // The toolkit's small filled text field, as a plain label and input with its look in plain
+  // rules (ConnectScreen.css): the label floats up while the field is focused or filled.
+  const shrink = fieldFocused || text !== '';
+  const focusedClass = fieldFocused ? ' Mui-focused' : '';
   const field = (
-    <FormControl variant="filled" size="small" sx={{ flex: 1, minWidth: 0 }}>
-      <InputLabel htmlFor={FIELD_ID}>Local IP Address</InputLabel>
-      <FilledInput
-        id={FIELD_ID}
-        value={text}
-        onChange={(event) => editAddress(event.target.value)}
-        onFocus={() => setFieldFocused(true)}
-        onBlur={() => setFieldFocused(false)}
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter') return;
-          // A valid address connects, as CONNECT VIA WLAN would. Otherwise the action key of an
-          // on-screen keyboard closes it, and a hardware keyboard keeps its place in the field.
-          if (addressValid) connect(false, text);
-          else if (viewportKeyboard) (event.target as HTMLElement).blur();
-        }}
-        autoComplete="off"
-        disableUnderline
-        sx={addressInputSx}
-        inputProps={{
-          enterKeyHint: addressValid ? 'go' : 'done',
-          autoCapitalize: 'off',
-          autoCorrect: 'off',
-          spellCheck: false,
-          inputMode: 'text',
-        }}
-      />
-    </FormControl>
+    <div className="qm-field">
+      <label className={`qm-field-label${focusedClass}`} data-shrink={shrink} htmlFor={FIELD_ID}>
+        Local IP Address
+      </label>
+      <div className={`qm-field-box MuiFilledInput-root${focusedClass}`}>
+        <input
+          id={FIELD_ID}
+          className="qm-field-input"
+          type="text"
+          value={text}
+          onChange={(event) => editAddress(event.target.value)}
+          onFocus={() => setFieldFocused(true)}
+          onBlur={() => setFieldFocused(false)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            // A valid address connects, as CONNECT VIA WLAN would. Otherwise the action key of an
+            // on-screen keyboard closes it, and a hardware keyboard keeps its place in the field.
+            if (addressValid) connect(false, text);
+            else if (viewportKeyboard) (event.target as HTMLElement).blur();
+          }}
+          autoComplete="off"
+          aria-invalid={false}
+          enterKeyHint={addressValid ? 'go' : 'done'}
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          inputMode="text"
+        />
+      </div>
+    </div>
   );
   const scan = (
     <ActionButton label="SCAN" icon={QRCODE} color="#e74c3c" action={() => void scanAddress()} />
@@ -202,7 +204,7 @@ export function ConnectScreen({
       icon={USB}
       color="#3498db"
       action={() => connect(true, text)}
-      sx={{ flex: 1 }}
+      wide
     />
   );
   const wlan = (
@@ -212,7 +214,7 @@ export function ConnectScreen({
       color="#27ae60"
       action={() => connect(false, text)}
       disabled={!addressValid}
-      sx={{ flex: 1 }}
+      wide
     />
   );
   const servedFrom = addressServingPage(pageHost);
@@ -286,16 +288,6 @@ export function ConnectScreen({
   );
 }
 
-const addressInputSx = {
-  height: 50,
-  bgcolor: '#fff',
-  borderRadius: 0,
-  '&:hover, &.Mui-focused': { bgcolor: '#fff' },
-  // The field has no border and no underline: focus shows as a ring on the dark screen.
-  '&.Mui-focused': { bgcolor: '#fff', outline: '2px solid #fff', outlineOffset: 2 },
-  '& input': { pb: '6px' },
-} as const;
-
 function Row({ children }: { children: ReactNode }) {
   return <div className="qm-connect-row">{children}</div>;
 }
@@ -313,23 +305,17 @@ function LastAddressRow({
   address: string;
   onUse: (address: string) => void;
 }) {
+  const { ripple, handlers } = useRipple();
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="qm-button qm-last-address"
       onClick={() => onUse(address)}
-      focusRipple
-      sx={{
-        height: 50,
-        px: 2,
-        gap: 2,
-        justifyContent: 'stretch',
-        color: '#fff',
-        fontFamily: 'inherit',
-        fontSize: 14,
-        '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: -4 },
-      }}
+      {...handlers}
     >
       <span style={{ flex: 1, textAlign: 'start' }}>{label}</span>{' '}
       <span style={{ fontWeight: 900 }}>{address}</span>
-    </ButtonBase>
+      {ripple}
+    </button>
   );
 }

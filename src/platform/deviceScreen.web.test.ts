@@ -45,7 +45,13 @@ function browser({
       return () => listeners.delete(listener);
     },
   };
-  return { env, calls, setFullscreen, isFullscreen: () => fullscreen };
+  return {
+    env,
+    calls,
+    setFullscreen,
+    isFullscreen: () => fullscreen,
+    listeners: () => listeners.size,
+  };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -53,6 +59,25 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => debugLog.clear());
 
 describe('DeviceScreen', () => {
+  it('listens to fullscreen changes from its first use to its dispose, and again after', () => {
+    const b = browser();
+    // Made in a drawing that is thrown away: nothing to undo.
+    new DeviceScreen(b.env);
+    expect(b.listeners()).toBe(0);
+    const d = new DeviceScreen(b.env);
+    d.apply(0, 'landscape');
+    d.apply(0, 'landscape');
+    d.userGesture();
+    expect(b.listeners()).toBe(1);
+    d.dispose();
+    expect(b.listeners()).toBe(0);
+    // Effects run again on the same screen (React's strict mode).
+    d.apply(0, 'landscape');
+    expect(b.listeners()).toBe(1);
+    d.dispose();
+    expect(b.listeners()).toBe(0);
+  });
+
   it('locks by the setting (0 landscape, anything else portrait), once per change of it', async () => {
     const b = browser({ lockNeedsFullscreen: false });
     const d = new DeviceScreen(b.env);

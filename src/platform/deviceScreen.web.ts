@@ -74,11 +74,18 @@ export class DeviceScreen implements DeckScreenSettings {
   private fullscreenRequested = false;
   /** A refusal is final for the visit: asking at every touch would only repeat it. */
   private fullscreenRefused = false;
-  private readonly offFullscreen: () => void;
+  private offFullscreen: (() => void) | null = null;
 
-  constructor(private readonly env: DeviceScreenEnvironment = browserEnvironment()) {
+  /**
+   * Nothing is listened to until the first `apply` or `userGesture`: the deck makes its screen
+   * while drawing, and a drawing React throws away (a part still loading) never disposes it.
+   */
+  constructor(private readonly env: DeviceScreenEnvironment = browserEnvironment()) {}
+
+  private listen(): void {
+    const { env } = this;
     // Chrome allows an orientation lock only in fullscreen: ask again once there.
-    this.offFullscreen = env.onFullscreenChange(() => {
+    this.offFullscreen ??= env.onFullscreenChange(() => {
       if (env.isFullscreen()) this.lock();
       else this.lockedTo = null;
     });
@@ -89,6 +96,7 @@ export class DeviceScreen implements DeckScreenSettings {
    * (landscape when the view is wider than high): lock to the first, hide the bars in landscape.
    */
   apply(orientationSetting: number | bigint, layout: LayoutOrientation): void {
+    this.listen();
     const wanted: LayoutOrientation = orientationSetting === 0 ? 'landscape' : 'portrait';
     if (wanted !== this.wantedLock) {
       this.wantedLock = wanted;
@@ -105,6 +113,7 @@ export class DeviceScreen implements DeckScreenSettings {
    * final for the visit).
    */
   userGesture(): void {
+    this.listen();
     const { env } = this;
     if (!this.wantFullscreen || this.fullscreenRefused || this.fullscreenRequested) return;
     if (env.isFullscreen()) return;
@@ -129,7 +138,8 @@ export class DeviceScreen implements DeckScreenSettings {
   }
 
   dispose(): void {
-    this.offFullscreen();
+    this.offFullscreen?.();
+    this.offFullscreen = null;
   }
 
   private lock(): void {

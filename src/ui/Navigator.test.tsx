@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { useEffect, useState } from 'react';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  Navigator,
   useBackGuard,
   useNavigator,
   usePopup,
@@ -148,6 +149,46 @@ describe('page stack', () => {
     expect(document.activeElement).not.toBe(button);
     act(() => nav('help').pop());
     expect(document.activeElement).toBe(button);
+  });
+});
+
+describe('the page frame', () => {
+  const Framed = createContext(false);
+  let frameMounts = 0;
+  function Frame({ children }: { children: ReactNode }) {
+    useEffect(() => {
+      frameMounts++;
+    }, []);
+    return <Framed.Provider value>{children}</Framed.Provider>;
+  }
+  function FramedPage({ name }: { name: string }) {
+    return (
+      <>
+        <p>{`${name} framed ${String(useContext(Framed))}`}</p>
+        <Page name={name} />
+      </>
+    );
+  }
+  const framedRoutes = {
+    '/': () => <FramedPage name="home" />,
+    '/help': () => <FramedPage name="help" />,
+  };
+
+  it('is drawn once around the pages above the bottom one, which it never remounts', () => {
+    frameMounts = 0;
+    render(<Navigator routes={framedRoutes} initialRoute="/" pageFrame={Frame} />);
+    fireEvent.click(screen.getByRole('button', { name: 'home count 0' }));
+    expect(screen.getByText('home framed false')).toBeTruthy();
+    for (let visit = 0; visit < 3; visit++) {
+      void push('home', '/help');
+      expect(screen.getByText('help framed true')).toBeTruthy();
+      void push('help', <FramedPage name="dialog" />, { overlay: true });
+      expect(screen.getByText('dialog framed true')).toBeTruthy();
+      act(() => nav('help').pop());
+    }
+    expect(screen.getByRole('button', { name: 'home count 1' })).toBeTruthy();
+    expect(mounts.get('home')).toBe(1);
+    expect(frameMounts).toBe(1);
   });
 });
 

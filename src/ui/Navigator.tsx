@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -78,10 +79,22 @@ export interface NavigatorProps {
   history?: HistoryLike;
   /** Where `popstate` arrives. */
   target?: EventTarget;
+  /**
+   * Drawn once around the pages above the bottom one, for as long as the navigator lives (the
+   * app's theme, which the first page draws without).
+   */
+  pageFrame?: ComponentType<{ children: ReactNode }>;
 }
 
 /** The page stack: one full-screen layer per page, tied to the browser history. */
-export function Navigator({ routes, initialRoute, initialUrl, history, target }: NavigatorProps) {
+export function Navigator({
+  routes,
+  initialRoute,
+  initialUrl,
+  history,
+  target,
+  pageFrame: Frame,
+}: NavigatorProps) {
   const [stack] = useState(() => new PageStack(buildRoute(routes, initialRoute), initialUrl));
   const entries = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
@@ -95,17 +108,19 @@ export function Navigator({ routes, initialRoute, initialUrl, history, target }:
 
   const shell = useMemo<Shell>(() => ({ stack, routes }), [stack, routes]);
   const opaqueFrom = entries.findLastIndex((e) => !e.overlay);
+  const layers = entries.map((entry, index) => (
+    <PageLayer
+      key={entry.id}
+      entry={entry}
+      index={index}
+      isTop={index === entries.length - 1}
+      visible={index >= opaqueFrom}
+    />
+  ));
   return (
     <ShellContext.Provider value={shell}>
-      {entries.map((entry, index) => (
-        <PageLayer
-          key={entry.id}
-          entry={entry}
-          index={index}
-          isTop={index === entries.length - 1}
-          visible={index >= opaqueFrom}
-        />
-      ))}
+      {layers[0]}
+      {Frame ? <Frame>{layers.slice(1)}</Frame> : layers.slice(1)}
     </ShellContext.Provider>
   );
 }

@@ -3,11 +3,11 @@ import {
   lazy,
   Suspense,
   type ComponentType,
+  type CSSProperties,
   type ErrorInfo,
   type ReactNode,
   useState,
 } from 'react';
-import { useTheme } from '@mui/material/styles';
 import { debugLog, errorText } from '../platform/debugLog';
 import { useNavigator } from './Navigator';
 
@@ -21,14 +21,20 @@ export interface LazyPage<P extends object> {
   preload(): Promise<void>;
 }
 
+// The theme's page and text colours (the standard light palette's), as plain values: this module
+// is part of the first screen, which draws without the toolkit.
+const PAGE_BACKGROUND = '#fff';
+const PAGE_TEXT = 'rgba(0, 0, 0, 0.87)';
+
+/** A blank page in the theme's page colour, while a page's code is on its way. */
+export const BLANK_PAGE_STYLE = {
+  position: 'absolute',
+  inset: 0,
+  backgroundColor: PAGE_BACKGROUND,
+} as const satisfies CSSProperties;
+
 function Blank() {
-  const theme = useTheme();
-  return (
-    <div
-      aria-hidden
-      style={{ position: 'absolute', inset: 0, backgroundColor: theme.palette.background.default }}
-    />
-  );
+  return <div aria-hidden style={BLANK_PAGE_STYLE} />;
 }
 
 /** A page whose code is a chunk of its own, loaded on first use (or earlier, by `preload`). */
@@ -143,7 +149,6 @@ function FailureView({ onRetry }: LoadFailedProps) {
 
 /** The frame of the failure view, around its two buttons: what happened, in the page's colours. */
 export function LoadFailedFrame({ children }: { children: ReactNode }) {
-  const theme = useTheme();
   return (
     <div
       role="alert"
@@ -157,8 +162,8 @@ export function LoadFailedFrame({ children }: { children: ReactNode }) {
         gap: 8,
         padding: 24,
         textAlign: 'center',
-        backgroundColor: theme.palette.background.default,
-        color: theme.palette.text.primary,
+        backgroundColor: PAGE_BACKGROUND,
+        color: PAGE_TEXT,
       }}
     >
       <p style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{LOAD_FAILED_TITLE}</p>

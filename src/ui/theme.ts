@@ -70,3 +70,11 @@ export function makeTheme(): Theme {
     },
   });
 }
+
+let shared: Theme | null = null;
+
+/** The theme every page shares, built on first use. */
+export function appTheme(): Theme {
+  shared ??= makeTheme();
+  return shared;
+}
