@@ -9,7 +9,7 @@ import { boardIdOfCommand, pageOfBoard } from '../link/boardCommand';
 import { boardStoreHandle } from '../link/BoardStore';
 import { connectionStoreHandle, type ConnectionStore } from '../link/ConnectionStore';
 import type { ServerLinkOptions } from '../link/ServerLink';
-import type { Int64 } from '../link/jsonFields';
+import type { Int64 } from '../link/int64';
 import type { LayoutOrientation } from '../platform/deviceScreen';
 import { settingsStoreHandle } from '../settings/SettingsStore';
 import { createAllStores } from './allStores';

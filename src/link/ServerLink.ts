@@ -6,7 +6,7 @@ import type { Board } from './Board';
 import { ReadRecords, readBoardList, readRefreshedBoard, type Reading } from './boardReading';
 import { linkSocketFactory } from './linkSocket';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
-import type { Int64 } from './jsonFields';
+import type { Int64 } from './int64';
 import {
   ACCESS_KEY_PARAM,
   APP_OBS,
