@@ -6,7 +6,7 @@ import { StoreHandle } from './StoreHandle';
 import { StoreScope } from './StoreScope';
 import { debugLog } from '../platform/debugLog';
 import type { Board } from '../link/Board';
-import type { ReadRecords } from '../link/boardReading';
+import type { ReadRecords } from '../link/ReadRecords';
 import type { JsonValue } from '../link/json';
 import type { AlertDismissal } from '../status/AlertStore';
 

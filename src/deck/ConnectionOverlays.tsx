@@ -1,5 +1,4 @@
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -7,53 +6,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
 import { TOUCH_AREA } from '../ui/touchArea';
 import { useEffect, useState, type CSSProperties } from 'react';
-
-/** What the deck shows for one connection status. */
-export interface ConnectionView {
-  /** The centred progress indicator, while there are no boards. */
-  progress: boolean;
-  reconnectingVeil: boolean;
-  errorDialog: boolean;
-  /** The menu button keeps its look but ignores taps. */
-  menuDisabled: boolean;
-}
-
-const VIEWS: Readonly<Record<string, ConnectionView>> = {
-  connecting: { progress: true, reconnectingVeil: false, errorDialog: false, menuDisabled: false },
-  connect: { progress: true, reconnectingVeil: false, errorDialog: false, menuDisabled: false },
-  reconnecting: {
-    progress: false,
-    reconnectingVeil: true,
-    errorDialog: false,
-    menuDisabled: false,
-  },
-  disconnected: { progress: false, reconnectingVeil: true, errorDialog: true, menuDisabled: true },
-  connect_timeout: {
-    progress: false,
-    reconnectingVeil: true,
-    errorDialog: true,
-    menuDisabled: true,
-  },
-  connect_error: { progress: false, reconnectingVeil: true, errorDialog: true, menuDisabled: true },
-  reconnect_error: {
-    progress: false,
-    reconnectingVeil: false,
-    errorDialog: true,
-    menuDisabled: true,
-  },
-};
-
-const NOTHING: ConnectionView = {
-  progress: false,
-  reconnectingVeil: false,
-  errorDialog: false,
-  menuDisabled: false,
-};
-
-/** The table of statuses, compared exactly; any other text shows nothing. */
-export function connectionView(status: string | null): ConnectionView {
-  return (status !== null && Object.hasOwn(VIEWS, status) ? VIEWS[status] : undefined) ?? NOTHING;
-}
 
 /** Gaussian blur of everything below, sigma 10, under black at 38 % (0x61000000). */
 const veilStyle: CSSProperties = {
@@ -66,22 +18,6 @@ const veilStyle: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
 };
-
-export function ProgressIndicator() {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <CircularProgress aria-label="Connecting" />
-    </div>
-  );
-}
 
 /** Whole seconds since `since`, ticking once a second while mounted. */
 function useSecondsSince(since: number, ticking: boolean): number {

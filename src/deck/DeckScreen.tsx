@@ -9,17 +9,13 @@ import { boardIdOfCommand, pageOfBoard } from '../link/boardCommand';
 import { boardStoreHandle } from '../link/BoardStore';
 import { connectionStoreHandle, type ConnectionStore } from '../link/ConnectionStore';
 import type { ServerLinkOptions } from '../link/ServerLink';
-import type { Int64 } from '../link/jsonFields';
+import type { Int64 } from '../link/int64';
 import type { LayoutOrientation } from '../platform/deviceScreen';
 import { settingsStoreHandle } from '../settings/SettingsStore';
 import { createAllStores } from './allStores';
 import { BoardPage } from './BoardPage';
-import {
-  connectionView,
-  ErrorVeil,
-  ProgressIndicator,
-  ReconnectingVeil,
-} from './ConnectionOverlays';
+import { ErrorVeil, ReconnectingVeil } from './ConnectionOverlays';
+import { connectionView } from './connectionView';
 import { DeckBackground } from './DeckBackground';
 import {
   ALERTS_KEY,
@@ -35,6 +31,7 @@ import { MenuButton } from './MenuButton';
 import { PageAreaBoundary } from './PageAreaBoundary';
 import { Pager } from './Pager';
 import { PAGE_ANIMATION_MS, PagerController } from './PagerController';
+import { ProgressIndicator } from './ProgressIndicator';
 import { useQuitConfirmation } from './QuitDialog';
 import { PagedStatusStrip } from './StreamStatusStrip';
 import { useBuiltPages } from './useBuiltPages';

@@ -1,7 +1,7 @@
 import { createAllStores } from './allStores';
 import type { Subscription } from '../core/StateStore';
 import { connectionStoreHandle } from '../link/ConnectionStore';
-import type { Int64 } from '../link/jsonFields';
+import type { Int64 } from '../link/int64';
 import { ServerLink, type ServerLinkOptions } from '../link/ServerLink';
 import { imageCache as appImageCache } from '../platform';
 import { debugLog, errorText } from '../platform/debugLog';

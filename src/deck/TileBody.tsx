@@ -1,7 +1,7 @@
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss } from '../link/colorFromHex';
 import type { DataUriImage } from '../link/bytesFromDataUri';
-import type { Int64 } from '../link/jsonFields';
+import type { Int64 } from '../link/int64';
 import { TRANSPARENT, type Shortcut } from '../link/Shortcut';
 import { imageCache } from '../platform';
 

@@ -1,7 +1,7 @@
 // The grid a board asks for: one of the sixteen presets by layout index, or its own width and
 // height, clamped to what a finger can still touch.
 
-import type { Int64 } from '../link/jsonFields';
+import type { Int64 } from '../link/int64';
 
 /** Columns and rows of a grid as the landscape layout has them. */
 export interface GridSize {

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import type { TouchRippleActions } from '@mui/material/ButtonBase/TouchRipple';
 import type { HapticFeedback } from '../platform/haptics';
-import type { Int64 } from '../link/jsonFields';
+import type { Int64 } from '../link/int64';
 import { haptics } from '../platform';
 
 /** The haptic feedback tiles give; the phone's by default. */

@@ -1,12 +1,6 @@
 import type { DataUriImage } from './bytesFromDataUri';
-import {
-  JsonShapeError,
-  member,
-  optInteger,
-  optText,
-  requireObject,
-  type Int64,
-} from './jsonFields';
+import type { Int64 } from './int64';
+import { JsonShapeError, member, optInteger, optText, requireObject } from './jsonFields';
 import { optColor, optImage, readShortcut, type Shortcut } from './Shortcut';
 
 /**

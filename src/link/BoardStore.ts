@@ -1,6 +1,6 @@
 import { signal, StateStore, StoreHandle } from '../core';
 import { withShortcuts, type Board } from './Board';
-import type { ReadRecords } from './boardReading';
+import type { ReadRecords } from './ReadRecords';
 
 /** The boards the server sent, in its order: the deck's pages and the drawer's rows. */
 export class BoardStore extends StateStore {

@@ -1,6 +1,7 @@
 import { signal, StateStore, StoreHandle } from '../core';
 import type { JsonValue } from './json';
-import { JsonShapeError, isInteger, type Int64 } from './jsonFields';
+import { isInteger, type Int64 } from './int64';
+import { JsonShapeError } from './jsonFields';
 
 /** The link's status text and the board the server last asked the phone to show. */
 export class ConnectionStore extends StateStore {

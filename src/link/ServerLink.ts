@@ -3,10 +3,11 @@ import { reportAsyncError } from '../platform/asyncErrors';
 import { debugLog, errorText } from '../platform/debugLog';
 import type { PlatformSocket, ReadPayload, SocketFactory } from '../platform/socket';
 import type { Board } from './Board';
-import { ReadRecords, readBoardList, readRefreshedBoard, type Reading } from './boardReading';
+import { readBoardList, readRefreshedBoard, type Reading } from './boardReading';
+import { ReadRecords } from './ReadRecords';
 import { linkSocketFactory } from './linkSocket';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
-import type { Int64 } from './jsonFields';
+import type { Int64 } from './int64';
 import {
   ACCESS_KEY_PARAM,
   APP_OBS,

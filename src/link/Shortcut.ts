@@ -1,7 +1,8 @@
 import { colorFromHex } from './colorFromHex';
 import { dataUriImage, type DataUriImage } from './bytesFromDataUri';
 import type { JsonObject } from './json';
-import { member, optInteger, optText, requireObject, type Int64 } from './jsonFields';
+import type { Int64 } from './int64';
+import { member, optInteger, optText, requireObject } from './jsonFields';
 
 export const TRANSPARENT = 0x00000000;
 export const WHITE = 0xffffffff;

@@ -1,7 +1,7 @@
 import { debugLog, errorText } from '../platform/debugLog';
 import type { Board } from './Board';
 import { decodeJson, isJsonObject } from './json';
-import { isInteger } from './jsonFields';
+import { isInteger } from './int64';
 
 /**
  * The board a "board" shortcut's command names, as the text of its member "id": `{"id": 9}` and

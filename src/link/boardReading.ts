@@ -2,14 +2,13 @@
 // and shortcut checked, wherever the socket lives. In the socket worker (socketWorker.ts) the page
 // receives the finished records, their image bytes moved rather than copied; on the page's own
 // socket the link reads the text itself. Either way the board store takes the records, or throws
-// the refusal, as `ReadRecords`.
+// the refusal, as `ReadRecords` (ReadRecords.ts).
 
 import type { ReaderResult } from '../platform/socket/workerProtocol';
 import { readBoard, type Board } from './Board';
 import type { DataUriImage } from './bytesFromDataUri';
 import { decodeJson } from './json';
 import { JsonShapeError } from './jsonFields';
-import type { Shortcut } from './Shortcut';
 
 /** Why a payload was refused: the error's name and message, as the store would have thrown it. */
 export interface Refusal {
@@ -91,49 +90,4 @@ export function readBoardListText(text: string): ReaderResult {
 /** `readRefreshedBoard`, where the socket lives. */
 export function readBoardText(text: string): ReaderResult {
   return toCross(readRefreshedBoard(text));
-}
-
-/** Refused records: the store throws this, so its failure reads as it would have. */
-class RefusedRecords extends Error {
-  constructor(refused: Refusal) {
-    super(refused.message);
-    this.name = refused.name;
-  }
-}
-
-function freezeBoard(board: Board): Board {
-  // Read on this thread: frozen by the reader already. Records that crossed come unfrozen.
-  if (Object.isFrozen(board)) return board;
-  const shortcuts = board.shortcuts.map((s: Shortcut) => Object.freeze(s));
-  return Object.freeze({ ...board, shortcuts: Object.freeze(shortcuts) });
-}
-
-/**
- * Records read from a board payload, what `shortcutsReceived` and `boardRefreshed` carry. Records
- * that crossed from a worker come back frozen, as the readers leave them.
- */
-export class ReadRecords<T extends Board | Board[]> {
-  private constructor(
-    private readonly records: T | null,
-    private readonly refused: Refusal | null,
-  ) {}
-
-  static boards(reading: Reading<Board[]>): ReadRecords<Board[]> {
-    return 'records' in reading
-      ? new ReadRecords(reading.records.map(freezeBoard), null)
-      : new ReadRecords<Board[]>(null, 'refused' in reading ? reading.refused : null);
-  }
-
-  static board(reading: Reading<Board>): ReadRecords<Board> {
-    return 'records' in reading
-      ? new ReadRecords(freezeBoard(reading.records), null)
-      : new ReadRecords<Board>(null, 'refused' in reading ? reading.refused : null);
-  }
-
-  /** The records, or the reader's failure thrown again. */
-  take(): T {
-    if (this.records === null)
-      throw new RefusedRecords(this.refused ?? { name: 'Error', message: 'No records' });
-    return this.records;
-  }
 }

@@ -1,6 +1,7 @@
 // Member readers shared by every record built from decoded JSON (see json.ts). Each takes its
 // member's default when the key is missing or null and refuses a value of any other JSON type,
 // with no conversion: a real where an integer is expected, a number where a text is expected.
+import { isInteger, int64Of, type Int64 } from './int64';
 import { JsonReal, isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /** A decoded JSON value that does not have the shape a record needs. */
@@ -16,31 +17,6 @@ export function requireObject(value: unknown, what: string): JsonObject {
 /** An own member only: decoded objects inherit from Object.prototype. */
 export function member(obj: JsonObject, key: string): JsonValue | undefined {
   return Object.hasOwn(obj, key) ? obj[key] : undefined;
-}
-
-/**
- * A signed 64-bit integer of a record, exact: a number while a double holds it (up to 2^53 − 1 in
- * size), a bigint beyond, as the JSON reader gives them.
- */
-export type Int64 = number | bigint;
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
-/**
- * Whether a decoded value is a signed 64-bit integer: a number with no fraction (the reader gives
- * numbers only for integers it holds exactly), or a bigint within the 64-bit range.
- */
-export function isInteger(v: unknown): v is Int64 {
-  if (typeof v === 'number') return Number.isInteger(v);
-  return typeof v === 'bigint' && v >= INT64_MIN && v <= INT64_MAX;
-}
-
-/** An integer of any size in the form the reader gives it: a number when exact, else a bigint. */
-export function int64Of(n: number): Int64 | undefined {
-  if (!Number.isInteger(n)) return undefined;
-  if (Number.isSafeInteger(n)) return n;
-  return isInteger(BigInt(n)) ? BigInt(n) : undefined;
 }
 
 function refuse(what: string, key: string, type: string): never {

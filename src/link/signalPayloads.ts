@@ -3,7 +3,7 @@
 // bound to each signal checks its shape and refuses a wrong one.
 
 import type { Board } from './Board';
-import type { ReadRecords } from './boardReading';
+import type { ReadRecords } from './ReadRecords';
 import type { JsonValue } from './json';
 
 declare module '../core/signals' {

@@ -1,5 +1,6 @@
 import { JsonReal, decodeJson, encodeJson, type JsonObject } from '../link/json';
-import { optBoolean, optInteger, optReal, requireObject, type Int64 } from '../link/jsonFields';
+import type { Int64 } from '../link/int64';
+import { optBoolean, optInteger, optReal, requireObject } from '../link/jsonFields';
 
 /** The names a setting change may carry. */
 export type SettingKey =

@@ -1,12 +1,6 @@
 import type { JsonObject } from '../link/json';
-import {
-  JsonShapeError,
-  optBoolean,
-  optInteger,
-  optText,
-  optTruncated,
-  type Int64,
-} from '../link/jsonFields';
+import type { Int64 } from '../link/int64';
+import { JsonShapeError, optBoolean, optInteger, optText, optTruncated } from '../link/jsonFields';
 
 const WHAT = '"obs_status"';
 

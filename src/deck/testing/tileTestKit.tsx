@@ -1,7 +1,7 @@
 // Fixtures shared by the tile and page tests.
 import { fireEvent, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { Int64 } from '../../link/jsonFields';
+import type { Int64 } from '../../link/int64';
 import { readShortcut, type Shortcut } from '../../link/Shortcut';
 import type { HapticFeedback } from '../../platform/haptics';
 import { HapticsContext } from '../usePress';

@@ -1,7 +1,8 @@
 // Helpers for store tests: wait for a notification or for a handler's failure, never sleep.
 import { resetSignalsForTests, resetStoresForTests, type StateStore } from '../../core';
 import type { Board } from '../Board';
-import { ReadRecords, readBoardList, readRefreshedBoard } from '../boardReading';
+import { readBoardList, readRefreshedBoard } from '../boardReading';
+import { ReadRecords } from '../ReadRecords';
 import { decodeJson, type JsonValue } from '../json';
 import { debugLog } from '../../platform/debugLog';
 import type { KeyValueStore, KeyValueStoreProvider } from '../../platform/keyValueStore';
