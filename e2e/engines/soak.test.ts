@@ -712,10 +712,13 @@ class Soak {
 describe.each(selectedEngines())('%s', (engineName) => {
   let stage: Stage | undefined;
   let relay: Relay | undefined;
+  // The simulator's own port, behind the relay on the app's port; each restart takes it again.
+  let simPort = 0;
 
   beforeAll(async () => {
     stage = await Stage.start(engineName, { port: 0 });
-    relay = await startRelay(SERVER_PORT, stage.sim.port);
+    simPort = stage.sim.port;
+    relay = await startRelay(SERVER_PORT, simPort);
   });
   afterAll(async () => {
     await relay?.close();
@@ -730,7 +733,8 @@ describe.each(selectedEngines())('%s', (engineName) => {
       const orientation: Orientation = rnd.chance(0.7) ? 'landscape' : 'portrait';
       const version: Version = rnd.chance(0.75) ? '1.6.0' : '1.5.0';
       const model = new DeckModel(version);
-      const simPort = stage!.sim.port;
+      // A case that stopped half-way may have left the relay refusing or silent.
+      await relay!.open();
       await stage!.restartSim({ port: simPort, boards: model.boards(), version });
       const replay = `SOAK_SEED=${seed} SOAK_STEPS=${steps} npm run test:e2e -- --engine ${engineName} -t soak`;
       console.log(
