@@ -453,7 +453,13 @@ async function startWebKit(): Promise<Engine> {
             }
             await chain.perform(true);
           },
-          up: () => pointer().up().perform(),
+          // Each action list starts a fresh input source, at the window's origin: lift where the
+          // finger is, or the page reads a lift at (0, 0).
+          up: () =>
+            pointer()
+              .move({ ...px(now), duration: 0 })
+              .up()
+              .perform(),
         };
       };
       return {

@@ -1,13 +1,17 @@
 // `npm run test:e2e [-- --engine chromium|firefox|webkit] [vitest arguments]`: the browser journeys.
 // Without --engine, every journey, and the cross-engine set in all three engines. With
 // --engine chromium, every journey (they drive Chromium) and the cross-engine set in Chromium; with
-// firefox or webkit, the cross-engine set in that engine alone.
+// firefox or webkit, the cross-engine set and the soak in that engine alone.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ENGINES = ['chromium', 'firefox', 'webkit'];
-const CROSS_ENGINE_SET = ['e2e/engines/crossEngine.test.ts', 'e2e/engines/deckUrl.test.ts'];
+const CROSS_ENGINE_SET = [
+  'e2e/engines/crossEngine.test.ts',
+  'e2e/engines/deckUrl.test.ts',
+  'e2e/engines/soak.test.ts',
+];
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 const rest = [];

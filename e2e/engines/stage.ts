@@ -286,6 +286,10 @@ export class Stage {
     return this.current;
   }
 
+  get simRunning(): boolean {
+    return this.current !== null;
+  }
+
   async restartSim(options: SimulatorOptions = {}): Promise<Simulator> {
     await this.stopSim();
     this.current = await startSimWhenFree({ ...DEFAULT_SIM, ...this.simDefaults, ...options });
