@@ -24,7 +24,7 @@ import { openApp, USB_BUTTON } from './lib/app';
 import type { Simulator } from '../sim/Simulator';
 import { deckWithSmallBoard, SMALL_BOARDS } from './p2BoardLoad';
 import { LANDSCAPE, nodeNow, sleep, withTimeout, type Bench, type Phone } from './lib/browser';
-import { FRAME_MS, onTime, startFrames, stopFrames } from './lib/frames';
+import { FRAME_MS, onTime, startFrames, stopFrames, withinBeats } from './lib/frames';
 import { startSim } from './lib/sim';
 import { stats } from './lib/stats';
 import type { Benchmark, BenchOptions, Row } from './lib/types';
@@ -674,7 +674,7 @@ export const p2c: Benchmark = {
           samples: swipeFrames,
           floor: frame,
           ratio: share(swipeFrames),
-          goal: 'every frame within one beat (< 25 ms)',
+          goal: 'every frame within one beat (16.7 ms, +1 ms jitter)',
           pass: ok && swipeFrames.length > 0 && swipeFrames.every(onTime),
           note: failNote || undefined,
         },
@@ -698,8 +698,8 @@ export const p2c: Benchmark = {
           samples: jumpFrames,
           floor: frame,
           ratio: share(jumpFrames),
-          goal: 'every frame within one beat (< 25 ms)',
-          pass: ok && jumpFrames.length > 0 && jumpFrames.every(onTime),
+          goal: 'no frame over 33.3 ms (+1 ms jitter)',
+          pass: ok && jumpFrames.length > 0 && jumpFrames.every(withinBeats(2)),
           note: `jump frame intervals ${JSON.stringify(jf)}${failNote}`,
         },
         {

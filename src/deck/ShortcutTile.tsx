@@ -13,6 +13,11 @@ export interface TileProps {
   readonly vibrate: boolean;
   /** 1-based place of the cell on its page, the name of a tile without a caption. */
   readonly cellNumber: number;
+  /**
+   * The page is still being built and attaches this tile's image in a later slice: the tile is
+   * drawn without it (and without the glyph it would show in its place) until then.
+   */
+  readonly imageLater?: boolean;
 }
 
 /**
@@ -25,6 +30,7 @@ export const ShortcutTile = memo(function ShortcutTile({
   tileSize,
   vibrate,
   cellNumber,
+  imageLater = false,
 }: TileProps) {
   const haptics = useContext(HapticsContext);
   const { id, type, command } = shortcut;
@@ -43,7 +49,12 @@ export const ShortcutTile = memo(function ShortcutTile({
   };
   return (
     <TileButton shortcut={shortcut} tileSize={tileSize} cellNumber={cellNumber} press={press}>
-      <TileBody shortcut={shortcut} tileSize={tileSize} image={shortcut.img} />
+      <TileBody
+        shortcut={shortcut}
+        tileSize={tileSize}
+        image={imageLater ? null : shortcut.img}
+        imagePending={imageLater && shortcut.img !== null}
+      />
     </TileButton>
   );
 });

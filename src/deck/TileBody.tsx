@@ -75,16 +75,24 @@ export interface TileBodyProps {
   readonly image: DataUriImage | null;
   /** Drawn in the middle instead of the glyph, image or not. */
   readonly centre?: ReactNode;
+  /** The image comes later (the page is being built): no glyph is drawn in its place meanwhile. */
+  readonly imagePending?: boolean;
 }
 
 /** The body every tile draws: surface, image, border, glyph and caption. */
-export function TileBody({ shortcut, tileSize: D, image, centre }: TileBodyProps) {
+export function TileBody({
+  shortcut,
+  tileSize: D,
+  image,
+  centre,
+  imagePending = false,
+}: TileBodyProps) {
   const look = tileLook(shortcut);
   const r = tileRadius(shortcut.shape, D);
   const url = useImageUrl(image);
   const hasTitle = shortcut.title !== '';
   const glyph =
-    centre === undefined && url === undefined && shortcut.unicode !== '' ? (
+    centre === undefined && url === undefined && !imagePending && shortcut.unicode !== '' ? (
       <span
         data-testid="tile-glyph"
         aria-hidden
