@@ -45,8 +45,20 @@ export function firstBoardPainted(phone: Phone, n: number, decode = true): Promi
     ({ n, decode }) =>
       new Promise<number>((resolve) => {
         const now = () => performance.timeOrigin + performance.now();
-        const urlsOf = (root: Element | null) =>
-          [...(root?.querySelectorAll<HTMLElement>('[data-testid="tile-image"]') ?? [])]
+        // Counted by a selector each frame, read out once at the end. A page still being built
+        // (data-building) is not done; a built page marks its tiles with images (data-image),
+        // so nothing here reads the page's styles while the app draws. Builds without those
+        // marks are matched on the style attribute's text instead.
+        const MARKED = '[data-testid="tile-image"][data-image]';
+        const STYLED =
+          '[data-testid="tile-image"][style*="url("], [data-testid="tile-image"] img[src]';
+        const shown = (slot: Element) => {
+          if (slot.querySelector('[data-building]')) return 0;
+          const marked = slot.querySelectorAll(MARKED).length;
+          return marked > 0 ? marked : slot.querySelectorAll(STYLED).length;
+        };
+        const urlsOf = (root: Element) =>
+          [...root.querySelectorAll<HTMLElement>('[data-testid="tile-image"]')]
             .map(
               (e) =>
                 e.querySelector('img')?.getAttribute('src') ??
@@ -54,13 +66,13 @@ export function firstBoardPainted(phone: Phone, n: number, decode = true): Promi
             )
             .filter((u): u is string => !!u);
         const step = () => {
-          const urls = urlsOf(document.querySelector('[data-page-index="0"]'));
-          if (urls.length < n) return void requestAnimationFrame(step);
+          const slot = document.querySelector('[data-page-index="0"]');
+          if (!slot || shown(slot) < n) return void requestAnimationFrame(step);
           // The next frame begins once the frame that drew the images is done.
           requestAnimationFrame(() => {
             if (!decode) return resolve(now());
             void Promise.all(
-              urls.map((u) => {
+              urlsOf(slot).map((u) => {
                 const img = new Image();
                 img.src = u;
                 return img.decode();

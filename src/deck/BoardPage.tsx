@@ -82,16 +82,18 @@ const drawnWhole = (board: Board): Progress => ({
   old: null,
 });
 
+const hasImage = (s: Shortcut | undefined) => s !== undefined && s.id !== 0 && s.img !== null;
+
 function nextStep(p: Progress, cells: number): BuildStep | null {
-  if (p.tiles < cells) return 'tiles';
-  if (!p.whole && p.images < cells) return 'images';
+  if (p.tiles < cells) return p.whole ? 'whole' : 'tiles';
+  if (p.whole) return null;
+  // Images are left to attach only where a cell still to come draws one.
+  for (let i = p.images; i < cells; i++) if (hasImage(p.board.shortcuts[i])) return 'images';
   return null;
 }
 
-const hasImage = (s: Shortcut | undefined) => s !== undefined && s.id !== 0 && s.img !== null;
-
 function advance(p: Progress, step: BuildStep, count: number, cells: number): Progress {
-  if (step === 'tiles') {
+  if (step !== 'images') {
     const tiles = Math.min(cells, p.tiles + count);
     return { ...p, tiles, old: tiles >= cells ? null : p.old };
   }

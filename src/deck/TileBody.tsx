@@ -121,6 +121,8 @@ export function TileBody({
     >
       <div
         data-testid="tile-image"
+        // marks a tile whose image is attached (read by tests and the bench without the styles)
+        data-image={url ? '' : undefined}
         style={{
           ...fill,
           boxSizing: 'border-box',

@@ -128,8 +128,12 @@ export function whenIdle(task: (deadline: IdleDeadline) => void): () => void {
   };
 }
 
-/** What one slice of a page's build adds: tiles, or the images of tiles already there. */
-export type BuildStep = 'tiles' | 'images';
+/**
+ * What one slice of a page's build adds: tiles without their images, the images of tiles already
+ * there, or whole tiles with their images (replacing the tiles of a board drawn before). Each
+ * has a cost of its own: an image tile costs many plain ones.
+ */
+export type BuildStep = 'tiles' | 'images' | 'whole';
 
 /** A page being built: its place in the deck, and its next step and the running of it. */
 export interface PageBuildJob {
@@ -165,7 +169,9 @@ export class PageBuilder {
   private readonly cost: Record<BuildStep, number> = {
     tiles: FIRST_GUESS_MS,
     images: FIRST_GUESS_MS,
+    whole: FIRST_GUESS_MS,
   };
+  private readonly measured = new Set<BuildStep>();
   private cancel: (() => void) | null = null;
   private last: { step: BuildStep; units: number; script: number } | null = null;
 
@@ -193,6 +199,15 @@ export class PageBuilder {
 
   /** What a unit of each step is thought to cost (ms), for diagnostics and tests. */
   unitCost(step: BuildStep): number {
+    // A whole tile not measured yet costs about a tile and an image, once those are known.
+    const { measured } = this;
+    if (
+      step === 'whole' &&
+      !measured.has('whole') &&
+      measured.has('tiles') &&
+      measured.has('images')
+    )
+      return this.cost.tiles + this.cost.images;
     return this.cost[step];
   }
 
@@ -216,10 +231,11 @@ export class PageBuilder {
     const last = this.last;
     this.last = null;
     if (last) {
-      // The frame just drawn drew what the last slice added.
-      const drawing = Math.max(0, now - frameStart);
-      const unit = (last.script + drawing) / last.units;
+      // The frame just drawn drew what the last slice added (and did its own work, which is
+      // counted too: the slices stay small enough for the frame as a whole).
+      const unit = (last.script + Math.max(0, now - frameStart)) / last.units;
       this.cost[last.step] = Math.max(0.05, this.cost[last.step] * 0.5 + unit * 0.5);
+      this.measured.add(last.step);
     }
     if (!this.busy()) this.runNearest(now);
     this.wake();
@@ -237,7 +253,7 @@ export class PageBuilder {
     }
     if (!job) return;
     const step = job.next()!;
-    const units = Math.min(MOST_UNITS, Math.max(1, Math.floor(SLICE_MS / this.cost[step])));
+    const units = Math.min(MOST_UNITS, Math.max(1, Math.floor(SLICE_MS / this.unitCost(step))));
     this.draw(() => job.run(step, units));
     this.last = { step, units, script: performance.now() - start };
     if (job.next() === null) this.jobs.delete(job);
