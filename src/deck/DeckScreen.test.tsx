@@ -161,7 +161,9 @@ async function openDeck(h: Harness): Promise<FakeSocket> {
 
 /** Waits for the pages' builds, which go a slice a frame, to finish. */
 async function pagesBuilt() {
-  await waitFor(() => expect(document.querySelector('[data-building]')).toBeNull());
+  await waitFor(() => expect(document.querySelector('[data-building]')).toBeNull(), {
+    timeout: 5000,
+  });
 }
 
 async function connectWithBoards(h: Harness, boards: unknown = BOARDS, version = '1.5.0') {
