@@ -267,8 +267,8 @@ export const p2: Benchmark = {
         samples: load,
         floor: { stats: f, samples: floor },
         ratio: `${ratio.toFixed(2)}×`,
-        goal: '≤ 1.5 × floor (medians)',
-        pass: failed.length === 0 && ratio <= 1.5,
+        goal: '≤ 1.3 × floor (medians)',
+        pass: failed.length === 0 && ratio <= 1.3,
         note: `floor spread ${f.min.toFixed(0)}–${f.max.toFixed(0)} ms${failed.length ? `; FAILED ${failed.join('; ')}` : ''}`,
       },
     ];
