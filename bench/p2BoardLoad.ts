@@ -34,32 +34,55 @@ export const SMALL_BOARDS: BoardJson[] = [
   },
 ];
 
-/** Resolves with the page's clock (timeOrigin + now) once page 0 shows `n` tile images, decoded. */
-export function firstBoardPainted(phone: Phone, n: number): Promise<number> {
+/**
+ * Resolves with the page's clock (timeOrigin + now) once page 0 shows `n` tile images and the
+ * frame that drew them is done. With `decode`, the probe then decodes each image (img.decode() of
+ * the same URL) and waits for the next frame: it starts only after the app's own frame has styled
+ * and painted the images, so it neither warms them for the app nor adds to the app's tasks.
+ */
+export function firstBoardPainted(phone: Phone, n: number, decode = true): Promise<number> {
   return phone.page.evaluate(
-    (n) =>
+    ({ n, decode }) =>
       new Promise<number>((resolve) => {
+        const now = () => performance.timeOrigin + performance.now();
+        // Counted by a selector each frame, read out once at the end. A page still being built
+        // (data-building) is not done; a built page marks its tiles with images (data-image),
+        // so nothing here reads the page's styles while the app draws. Builds without those
+        // marks are matched on the style attribute's text instead.
+        const MARKED = '[data-testid="tile-image"][data-image]';
+        const STYLED =
+          '[data-testid="tile-image"][style*="url("], [data-testid="tile-image"] img[src]';
+        const shown = (slot: Element) => {
+          if (slot.querySelector('[data-building]')) return 0;
+          const marked = slot.querySelectorAll(MARKED).length;
+          return marked > 0 ? marked : slot.querySelectorAll(STYLED).length;
+        };
+        const urlsOf = (root: Element) =>
+          [...root.querySelectorAll<HTMLElement>('[data-testid="tile-image"]')]
+            .map(
+              (e) =>
+                e.querySelector('img')?.getAttribute('src') ??
+                /url\("?([^")]+)"?\)/.exec(e.style.backgroundImage)?.[1],
+            )
+            .filter((u): u is string => !!u);
         const step = () => {
           const slot = document.querySelector('[data-page-index="0"]');
-          const urls = [
-            ...(slot?.querySelectorAll<HTMLElement>('[data-testid="tile-image"]') ?? []),
-          ]
-            .map((e) => /url\("?([^")]+)"?\)/.exec(e.style.backgroundImage)?.[1])
-            .filter((u): u is string => !!u);
-          if (urls.length < n) return void requestAnimationFrame(step);
-          void Promise.all(
-            urls.map((u) => {
-              const img = new Image();
-              img.src = u;
-              return img.decode();
-            }),
-          ).then(() =>
-            requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())),
-          );
+          if (!slot || shown(slot) < n) return void requestAnimationFrame(step);
+          // The next frame begins once the frame that drew the images is done.
+          requestAnimationFrame(() => {
+            if (!decode) return resolve(now());
+            void Promise.all(
+              urlsOf(slot).map((u) => {
+                const img = new Image();
+                img.src = u;
+                return img.decode();
+              }),
+            ).then(() => requestAnimationFrame(() => resolve(now())));
+          });
         };
         requestAnimationFrame(step);
       }),
-    n,
+    { n, decode },
   );
 }
 
@@ -86,9 +109,10 @@ export async function pushAndPaint(
   sim: Simulator,
   text: string,
   tiles: number,
+  decode = true,
 ): Promise<{ start: number; end: number }> {
   const offset = await phone.clockOffset();
-  const painted = firstBoardPainted(phone, tiles);
+  const painted = firstBoardPainted(phone, tiles, decode);
   // The page's frame loop is looking before the text goes out.
   await phone.page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
   const start = nodeNow();
@@ -112,7 +136,9 @@ async function appOnce(bench: Bench, sim: Simulator, text: string): Promise<numb
 // Socket.IO frame, timed from the same point on the server's side, through the work no client can
 // skip: the frame's text built and parsed, the boards' JSON parsed, every image of every board
 // checked and decoded by the engine's own base64 decoder (the app must refuse the whole list for
-// one bad image), and the first page's images turned into URLs and decoded, up to the next frame.
+// one bad image), and the first page's images shown the way the app shows them (data: URLs of
+// their bytes by the engine's base64 encoder, as backgrounds of as many boxes), then the same
+// probe as the app's: the frame that drew them, each decoded, the next frame.
 export async function floorOnce(bench: Bench, text: string): Promise<number> {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((r) => wss.once('listening', () => r()));
@@ -163,23 +189,32 @@ export async function floorOnce(bench: Bench, text: string): Promise<number> {
                   if (i === 0 && img) first.push(img);
                 }
               });
+              const toBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string })
+                .toBase64!;
               const urls = first
                 .slice(0, tiles)
-                .map((bytes) =>
-                  URL.createObjectURL(
-                    new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
-                  ),
-                );
-              void Promise.all(
-                urls.map((u) => {
-                  const img = new Image();
-                  img.src = u;
-                  return img.decode();
+                .map((bytes) => `data:image/png;base64,${toBase64.call(bytes)}`);
+              for (const u of urls) {
+                const box = document.createElement('div');
+                box.style.cssText = `display:inline-block;width:96px;height:96px;background:url("${u}") center/cover no-repeat`;
+                document.body.append(box);
+              }
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  void Promise.all(
+                    urls.map((u) => {
+                      const img = new Image();
+                      img.src = u;
+                      return img.decode();
+                    }),
+                  ).then(
+                    () =>
+                      requestAnimationFrame(() =>
+                        resolve(performance.timeOrigin + performance.now()),
+                      ),
+                    reject,
+                  );
                 }),
-              ).then(
-                () =>
-                  requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())),
-                reject,
               );
             };
           }),
@@ -232,8 +267,8 @@ export const p2: Benchmark = {
         samples: load,
         floor: { stats: f, samples: floor },
         ratio: `${ratio.toFixed(2)}×`,
-        goal: '≤ 1.5 × floor (medians)',
-        pass: failed.length === 0 && ratio <= 1.5,
+        goal: '≤ 1.3 × floor (medians)',
+        pass: failed.length === 0 && ratio <= 1.3,
         note: `floor spread ${f.min.toFixed(0)}–${f.max.toFixed(0)} ms${failed.length ? `; FAILED ${failed.join('; ')}` : ''}`,
       },
     ];

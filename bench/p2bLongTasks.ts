@@ -4,7 +4,7 @@
 // to the first board painted is taken from a CDP trace (RunTask on the renderer's main thread:
 // script, style, layout, paint and the building of a WebSocket message's text alike), and, as a
 // cross-check, from a buffered 'longtask' PerformanceObserver. Pass: the longest task of every run
-// is under 50 ms at 1× and under 100 ms at 4×.
+// is under 50 ms at 1× and at 4×.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Simulator } from '../sim/Simulator';
@@ -21,7 +21,7 @@ const SIZES = [
 ];
 const RATES = [
   { rate: 1, bound: 50 },
-  { rate: 4, bound: 100 },
+  { rate: 4, bound: 50 },
 ];
 
 interface TraceEvent {
@@ -120,7 +120,8 @@ async function once(bench: Bench, sim: Simulator, text: string, rate: number): P
         return performance.timeOrigin + m.startTime;
       });
       const offset = await phone.clockOffset();
-      const span = await pushAndPaint(phone, sim, text, P2_BOARDS.tilesPerBoard);
+      // The probe stops at the frame that drew the images: it loads none of them itself.
+      const span = await pushAndPaint(phone, sim, text, P2_BOARDS.tilesPerBoard, false);
       return { span, mark, offset };
     });
     await phone.throttle(1);

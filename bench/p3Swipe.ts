@@ -8,8 +8,10 @@ import {
   describeLongFrames,
   FRAME_MS,
   longFrames,
+  lateSpread,
   onTime,
   startFrames,
+  withinBeats,
   stopFrames,
 } from './lib/frames';
 import { startSim } from './lib/sim';
@@ -116,7 +118,7 @@ export const p3: Benchmark = {
         share.push((100 * intervals.filter(onTime).length) / intervals.length);
         o.log(
           `P3 run ${r + 1}/${o.runs}: ${intervals.length} frames, longest ${longest.at(-1)!.toFixed(1)} ms, ` +
-            `${share.at(-1)!.toFixed(1)} % on time; over 20 ms: ${intervals
+            `${share.at(-1)!.toFixed(1)} % on time; ${lateSpread(intervals)}; over 20 ms: ${intervals
               .filter((v) => v > 20)
               .map((v) => v.toFixed(0))
               .join(' ')}`,
@@ -140,11 +142,11 @@ export const p3: Benchmark = {
         samples: longest,
         floor: frame,
         ratio: `worst ${(worst / FRAME_MS).toFixed(2)} frames`,
-        goal: 'no frame over 33 ms in any run',
+        goal: 'worst of all runs ≤ 33.3 ms (+1 ms jitter)',
         // Frame starts sit on the 60 Hz beat: an interval of two beats (33.3 ms, one frame missed)
-        // is the most the goal allows; three beats (50 ms) is over it.
-        pass: failed.length === 0 && l.n > 0 && worst < FRAME_MS * 2.5,
-        note: `all frame intervals: ${JSON.stringify(stats(all))}${failNote}`,
+        // is the most the goal allows, with the scheduler's jitter.
+        pass: failed.length === 0 && l.n > 0 && withinBeats(2)(worst),
+        note: `all frame intervals: ${JSON.stringify(stats(all))}; ${lateSpread(all)}${failNote}`,
       },
       {
         id: 'P3',
@@ -154,7 +156,7 @@ export const p3: Benchmark = {
         samples: share,
         floor: frame,
         ratio: `${(100 - pooled).toFixed(1)} % late (all runs)`,
-        goal: '≥ 97 % ≤ 16.7 ms, all runs pooled',
+        goal: '≥ 97 % ≤ 16.7 ms (+1 ms jitter), all runs pooled',
         pass: failed.length === 0 && s.n > 0 && pooled >= 97,
         note: `worst run ${s.min.toFixed(1)} %${failNote}`,
       },

@@ -377,13 +377,16 @@ export async function readmeShot(page: Page, name: string): Promise<string> {
   const dir = process.env.UPDATE_SCREENSHOTS === '1' ? DOCS_SCREENSHOTS : SCREENSHOTS;
   mkdirSync(dir, { recursive: true });
   const path = join(dir, `${name}.png`);
-  // Drawers, switches and fades finish first (spinners loop for ever and do not count).
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-      ),
+  // Drawers, switches, fades and the pages' builds finish first (spinners loop for ever and do
+  // not count).
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-building]') === null &&
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+        ),
   );
   await page.screenshot({ path });
   return path;

@@ -82,10 +82,29 @@ export async function stopFrames(page: Page): Promise<number[]> {
 export const FRAME_MS = 1000 / 60;
 
 /**
- * Whether an interval shows no dropped frame. Frame starts are aligned to the 60 Hz beat, give or
- * take the scheduler's jitter, so an interval counts as one frame below 1.5 beats.
+ * What a frame interval may exceed its beats by and still count as them: the timestamps
+ * requestAnimationFrame hands out sit on the 60 Hz beat give or take the scheduler's jitter (a
+ * few tenths of a millisecond in headless Chromium), so an interval of 17.2 ms is one frame, not a
+ * dropped one. The README's table states this allowance with the goals that use it.
  */
-export const onTime = (interval: number) => interval < FRAME_MS * 1.5;
+export const JITTER_MS = 1;
+
+/** Whether an interval lasts at most `beats` 60 Hz frames (16.7 ms each, plus JITTER_MS). */
+export const withinBeats = (beats: number) => (interval: number) =>
+  interval <= beats * FRAME_MS + JITTER_MS;
+
+/** Whether an interval shows no dropped frame: at most one beat (16.7 ms, plus JITTER_MS). */
+export const onTime = withinBeats(1);
+
+/** How the intervals over one beat spread: counts up to 17.7, 25, 33.3 (+1), 50 ms and beyond. */
+export function lateSpread(intervals: readonly number[]): string {
+  const edges = [FRAME_MS, FRAME_MS + JITTER_MS, 25, 2 * FRAME_MS + JITTER_MS, 50, Infinity];
+  const counts = edges.slice(1).map((hi, i) => {
+    const lo = edges[i]!;
+    return intervals.filter((v) => v > lo && v <= hi).length;
+  });
+  return `over 16.7 ms: ${counts[0]} to 17.7, ${counts[1]} to 25, ${counts[2]} to 34.3, ${counts[3]} to 50, ${counts[4]} beyond`;
+}
 
 /** A long animation frame as the page's Long Animation Frames API saw it (ms). */
 export interface LongFrame {

@@ -57,6 +57,13 @@ describe.each(selectedEngines())('%s', (engineName) => {
     const phone = await on().phone(orientation, options);
     await phone.tapOn('button', 'CONNECT VIA USB');
     await phone.tile('Solid');
+    // Pages are built a slice a frame: the whole first page, with its images, is there once the
+    // build is done.
+    await phone.waitFor(
+      'the first pages built',
+      () => document.querySelector('[data-building]') === null,
+      null,
+    );
     // Boards are asked for before the version: presses take their form once the app has
     // written the server's version to its debug log.
     await phone.waitFor(

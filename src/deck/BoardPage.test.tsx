@@ -1,14 +1,23 @@
 // @vitest-environment jsdom
-import { cleanup, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSignalsForTests, resetStoresForTests } from '../core';
 import { readBoard } from '../link/Board';
 import { Settings, type SettingsFields } from '../settings/Settings';
 import { BoardPage, tileKindFor } from './BoardPage';
 import { CustomValueTile, ObsSceneTile, SlobsSceneTile, TwitchTile } from './liveTiles';
 import type { PageOrientation } from './pageGeometry';
+import { PageBuilder } from './pageBuilding';
 import { ShortcutTile } from './ShortcutTile';
-import { recorders, renderWithHaptics, shortcut, tap, withBox } from './testing/tileTestKit';
+import {
+  GIF_URI,
+  PNG_URI,
+  recorders,
+  renderWithHaptics,
+  shortcut,
+  tap,
+  withBox,
+} from './testing/tileTestKit';
 
 beforeEach(() => {
   resetSignalsForTests();
@@ -173,5 +182,136 @@ describe('presses through the page', () => {
     tap(withBox(screen.getByRole('button', { name: 'Go' })));
     expect(starts()).toEqual([true, false]);
     expect(haptics.knocks).toBe(knocks);
+  });
+});
+
+describe('a page built a slice at a time', () => {
+  // The builder's frames by hand; every slice costs nothing on this clock, so slices grow.
+  let queued: ((frameStart: number) => void) | null = null;
+  beforeEach(() => {
+    queued = null;
+    vi.spyOn(performance, 'now').mockReturnValue(0);
+  });
+  afterEach(() => vi.restoreAllMocks());
+  const frame = () => {
+    const task = queued;
+    queued = null;
+    task?.(0);
+  };
+  const builder = () =>
+    new PageBuilder(
+      () => 0,
+      () => false,
+      (run) => act(run),
+      (task) => {
+        queued = task;
+        return () => void (queued = null);
+      },
+    );
+
+  const imageTile = (id: number, title: string) => ({ id, title, img: PNG_URI, unicode: 'f04b' });
+  const first = {
+    layout: 8, // 3 × 2
+    shortcuts: [
+      imageTile(1, 'One'),
+      imageTile(2, 'Two'),
+      { id: 3, title: 'Glyph', unicode: 'f04b' },
+      imageTile(4, 'Four'),
+      { id: 0 },
+      imageTile(6, 'Six'),
+    ],
+  };
+  const second = {
+    layout: 8,
+    shortcuts: [1, 2, 3, 4, 5, 6].map((i) => ({ ...imageTile(10 + i, `New ${i}`), img: GIF_URI })),
+  };
+
+  function page(json: Record<string, unknown>, b?: PageBuilder) {
+    return (
+      <BoardPage
+        pageOrientation="landscape"
+        board={readBoard({ id: 1, name: 'Main', ...json })}
+        settings={settings()}
+        runShortcut={() => {}}
+        width={2000}
+        height={1000}
+        builder={b}
+      />
+    );
+  }
+  /**
+   * What a page draws, element by element: its attributes and style declarations in a fixed
+   * order (a later slice adds them in another), each image URL as its kind (each drawing of the
+   * same bytes makes its own object URL here).
+   */
+  function drawing(root: Element): string[] {
+    return [...root.querySelectorAll('*')].map((e) => {
+      const style = (e as HTMLElement).style;
+      const decls = [...style]
+        .map((k) => `${k}: ${style.getPropertyValue(k).replace(/blob:[^")]+/g, 'blob:')}`)
+        .sort();
+      const attrs = [...e.attributes]
+        .filter((a) => a.name !== 'style')
+        .map((a) => `${a.name}=${a.value}`)
+        .sort();
+      return `${e.tagName} ${attrs.join(' ')} {${decls.join('; ')}} ${e.childNodes.length}`;
+    });
+  }
+  /** The page as drawn at once, for comparison. */
+  function whole(json: Record<string, unknown>): string[] {
+    const { container, unmount } = render(page(json));
+    const drawn = drawing(container);
+    unmount();
+    return drawn;
+  }
+
+  it('draws tiles first without their images or glyphs, then the images, and ends as if drawn at once', () => {
+    const expected = whole(first);
+    const { container } = render(page(first, builder()));
+    const pageEl = () => screen.getByTestId('board-page');
+    expect(screen.queryAllByTestId('cell')).toHaveLength(0);
+    expect(pageEl().hasAttribute('data-building')).toBe(true);
+    frame();
+    const some = screen.getAllByTestId('cell').length;
+    expect(some).toBeGreaterThan(0);
+    expect(some).toBeLessThan(6);
+    while (screen.getAllByTestId('cell').length < 6) frame();
+    // Every tile is there; no image yet, and no glyph in place of a coming image.
+    expect(container.querySelectorAll('[data-image]')).toHaveLength(0);
+    const glyphs = screen.getAllByTestId('tile-glyph');
+    expect(glyphs).toHaveLength(1);
+    expect(within(screen.getByRole('button', { name: 'Glyph' })).getByTestId('tile-glyph')).toBe(
+      glyphs[0],
+    );
+    for (let i = 0; i < 10 && pageEl().hasAttribute('data-building'); i++) frame();
+    expect(container.querySelectorAll('[data-image]')).toHaveLength(4);
+    expect(drawing(container)).toEqual(expected);
+    expect(queued).toBeNull();
+  });
+
+  it('a new board replaces the drawn tiles cell by cell, each with its image, none blank between', () => {
+    const b = builder();
+    const view = render(page(first, b));
+    for (let i = 0; i < 20 && queued; i++) frame();
+    view.rerender(page(second, b));
+    // Nothing replaced yet: the old tiles stay.
+    expect(screen.getAllByTestId('cell')).toHaveLength(6);
+    expect(screen.getByRole('button', { name: 'One' })).toBeTruthy();
+    frame();
+    const labels = screen.getAllByRole('button').map((e) => e.getAttribute('aria-label'));
+    const replaced = labels.filter((l) => l?.startsWith('New')).length;
+    expect(replaced).toBeGreaterThan(0);
+    expect(replaced).toBeLessThan(6);
+    // The replacing tiles come with their images.
+    for (const l of labels.filter((l) => l?.startsWith('New'))) {
+      expect(
+        within(screen.getByRole('button', { name: l! })).getByTestId('tile-image'),
+      ).toHaveProperty('dataset.image', '');
+    }
+    for (let i = 0; i < 20 && queued; i++) {
+      frame();
+      expect(screen.getAllByTestId('cell')).toHaveLength(6);
+    }
+    expect(drawing(view.container)).toEqual(whole(second));
   });
 });

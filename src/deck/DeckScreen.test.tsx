@@ -161,12 +161,20 @@ async function openDeck(h: Harness): Promise<FakeSocket> {
   return h.sockets.last;
 }
 
+/** Waits for the pages' builds, which go a slice a frame, to finish. */
+async function pagesBuilt() {
+  await waitFor(() => expect(document.querySelector('[data-building]')).toBeNull(), {
+    timeout: 5000,
+  });
+}
+
 async function connectWithBoards(h: Harness, boards: unknown = BOARDS, version = '1.5.0') {
   const socket = await openDeck(h);
   act(() => socket.status('connect'));
   act(() => socket.serverSends('get_version', JSON.stringify({ version })));
   act(() => socket.serverSends('get_shortcuts', JSON.stringify(boards)));
   await screen.findAllByTestId('board-page');
+  await pagesBuilt();
   return socket;
 }
 
@@ -434,9 +442,12 @@ describe('a press outlives a push that puts another shortcut in its cell', () =>
       touch.down(cell);
       if (recognised) void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
       send(socket);
-      await act(() => vi.advanceTimersByTimeAsync(0));
-      // The same element now shows the other shortcut under the finger.
-      expect(cell.getAttribute('aria-label')).toBe('Hold B');
+      // The same element shows the other shortcut under the finger once the page is rebuilt (a
+      // slice a frame; the frames are the page's own, the slices' timers are faked).
+      await vi.waitFor(async () => {
+        await act(() => vi.advanceTimersByTimeAsync(0));
+        expect(cell.getAttribute('aria-label')).toBe('Hold B');
+      });
       touch.up(cell);
       expect(execs(socket)).toEqual(sent);
     },

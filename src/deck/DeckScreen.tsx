@@ -34,7 +34,7 @@ import { PAGE_ANIMATION_MS, PagerController } from './PagerController';
 import { ProgressIndicator } from './ProgressIndicator';
 import { useQuitConfirmation } from './QuitDialog';
 import { PagedStatusStrip } from './StreamStatusStrip';
-import { useBuiltPages } from './useBuiltPages';
+import { useBuiltPages, usePageBuilder } from './useBuiltPages';
 import { useDeckVisit } from './useDeckVisit';
 import { useReleasedImages } from './usePageImages';
 import { useDeviceScreen } from './useDeviceScreen';
@@ -126,7 +126,8 @@ export function DeckScreen({
     () => boards.map((b) => b.shortcuts.reduce((n, s) => (s.id !== 0 ? n + 1 : n), 0)),
     [boards],
   );
-  const built = useBuiltPages(controller, tileCounts);
+  const builder = usePageBuilder(controller);
+  const built = useBuiltPages(controller, tileCounts, builder);
   useReleasedImages(boards, built);
   const showFab = settings.showFab === true;
   const pages = useMemo(
@@ -151,10 +152,12 @@ export function DeckScreen({
                 : width
             }
             height={height}
+            builder={builder}
+            pageIndex={i}
           />
         ) : null,
       ),
-    [boards, built, orientation, settings, runShortcut, width, height, showFab],
+    [boards, built, orientation, settings, runShortcut, width, height, showFab, builder],
   );
 
   return (

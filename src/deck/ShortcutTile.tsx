@@ -15,6 +15,11 @@ export interface TileProps {
   readonly cellNumber: number;
   /** Side of the cell in CSS px, the room of the caption (D when not given). */
   readonly cellSide?: number;
+  /**
+   * The page is still being built and attaches this tile's image in a later slice: the tile is
+   * drawn without it (and without the glyph it would show in its place) until then.
+   */
+  readonly imageLater?: boolean;
 }
 
 /**
@@ -28,6 +33,7 @@ export const ShortcutTile = memo(function ShortcutTile({
   vibrate,
   cellNumber,
   cellSide,
+  imageLater = false,
 }: TileProps) {
   const haptics = useContext(HapticsContext);
   const { id, type, command } = shortcut;
@@ -46,7 +52,13 @@ export const ShortcutTile = memo(function ShortcutTile({
   };
   return (
     <TileButton shortcut={shortcut} tileSize={tileSize} cellNumber={cellNumber} press={press}>
-      <TileBody shortcut={shortcut} tileSize={tileSize} image={shortcut.img} cellSide={cellSide} />
+      <TileBody
+        shortcut={shortcut}
+        tileSize={tileSize}
+        image={imageLater ? null : shortcut.img}
+        imagePending={imageLater && shortcut.img !== null}
+        cellSide={cellSide}
+      />
     </TileButton>
   );
 });

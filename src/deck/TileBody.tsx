@@ -105,17 +105,26 @@ export interface TileBodyProps {
    * D in landscape and may be larger in portrait, so the caption's room is measured from it.
    */
   readonly cellSide?: number;
+  /** The image comes later (the page is being built): no glyph is drawn in its place meanwhile. */
+  readonly imagePending?: boolean;
 }
 
 /** The body every tile draws: surface, image, border, glyph and caption. */
-export function TileBody({ shortcut, tileSize: D, image, centre, cellSide }: TileBodyProps) {
+export function TileBody({
+  shortcut,
+  tileSize: D,
+  image,
+  centre,
+  cellSide,
+  imagePending = false,
+}: TileBodyProps) {
   const look = tileLook(shortcut);
   const r = tileRadius(shortcut.shape, D);
   const url = useImageUrl(image);
   const hasTitle = shortcut.title !== '';
   const fit = captionFit(shortcut.title_position, D, cellSide ?? D);
   const glyph =
-    centre === undefined && url === undefined && shortcut.unicode !== '' ? (
+    centre === undefined && url === undefined && !imagePending && shortcut.unicode !== '' ? (
       <span
         data-testid="tile-glyph"
         aria-hidden
@@ -144,6 +153,8 @@ export function TileBody({ shortcut, tileSize: D, image, centre, cellSide }: Til
     >
       <div
         data-testid="tile-image"
+        // marks a tile whose image is attached (read by tests and the bench without the styles)
+        data-image={url ? '' : undefined}
         style={{
           ...fill,
           boxSizing: 'border-box',

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFrameClock } from '../core/testing/fakeFrameClock';
-import { firstPages, keptPages, nextPage, shownPages } from './pageBuilding';
+import { firstPages, keptPages, nextPage, PageBuilder, shownPages, SLICE_MS } from './pageBuilding';
 import { PagerController } from './PagerController';
 import { useBuiltPages } from './useBuiltPages';
 
@@ -189,5 +189,114 @@ describe('useBuiltPages', () => {
     expect(last()).toEqual([1, 2]);
     await idle();
     expect(last()).toEqual([0, 1, 2]);
+  });
+});
+
+describe('PageBuilder', () => {
+  // Frames by hand: `frame(drawMs)` runs the slice queued after a frame whose own drawing took
+  // `drawMs`; a job's `run` takes `scriptMs` per unit of the page's clock.
+  let now: number;
+  let queued: ((frameStart: number) => void) | null;
+  beforeEach(() => {
+    now = 0;
+    queued = null;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  function frame(drawMs = 0) {
+    now += 16;
+    const start = now;
+    now += drawMs;
+    const task = queued;
+    queued = null;
+    task?.(start);
+  }
+  const schedule = (task: (frameStart: number) => void) => {
+    queued = task;
+    return () => {
+      if (queued === task) queued = null;
+    };
+  };
+
+  function job(page: number, units: number, scriptMs: number, log: [number, number][]) {
+    let done = 0;
+    return {
+      page,
+      get done() {
+        return done;
+      },
+      next: () => (done < units ? ('tiles' as const) : null),
+      run(_step: 'tiles' | 'images', count: number) {
+        const n = Math.min(count, units - done);
+        done += n;
+        now += n * scriptMs;
+        log.push([page, n]);
+      },
+    };
+  }
+
+  it('builds the page nearest the position first, in slices that fit by the cost it measures', () => {
+    let position = 4;
+    const builder = new PageBuilder(
+      () => position,
+      () => false,
+      undefined,
+      schedule,
+    );
+    const log: [number, number][] = [];
+    const far = job(1, 20, 1, log);
+    const near = job(5, 20, 1, log);
+    builder.add(far);
+    builder.add(near);
+    // Each unit costs 1 ms of script and 1 ms of the next frame's drawing: 2 ms in all.
+    for (let i = 0; i < 8 && near.done < 20; i++) frame(log.at(-1)?.[1] ?? 0);
+    expect(near.done).toBe(20);
+    expect(far.done).toBe(0);
+    const sizes = log.map(([, n]) => n);
+    // The slow phone's first guess, then larger slices as the measures come in (the last one
+    // takes what is left), none past 10 ms.
+    expect(sizes[0]).toBe(2);
+    expect(sizes.slice(1, -1).every((n, i) => n >= sizes[i]!)).toBe(true);
+    expect(sizes.at(-2)).toBeGreaterThan(2);
+    expect(Math.max(...sizes) * 2).toBeLessThanOrEqual(SLICE_MS);
+    position = 1;
+    while (builder.building) frame(log.at(-1)![1]);
+    expect(far.done).toBe(20);
+    expect(queued).toBeNull();
+  });
+
+  it('runs no slice while the pages are busy, and goes on once they rest', () => {
+    let busy = true;
+    const builder = new PageBuilder(
+      () => 0,
+      () => busy,
+      undefined,
+      schedule,
+    );
+    const log: [number, number][] = [];
+    const page = job(0, 3, 1, log);
+    builder.add(page);
+    for (let i = 0; i < 5; i++) frame();
+    expect(log).toEqual([]);
+    busy = false;
+    frame();
+    expect(page.done).toBeGreaterThan(0);
+  });
+
+  it('lets a page go before it is built: its slices stop', () => {
+    const builder = new PageBuilder(
+      () => 0,
+      () => false,
+      undefined,
+      schedule,
+    );
+    const log: [number, number][] = [];
+    const remove = builder.add(job(0, 50, 1, log));
+    frame();
+    remove();
+    expect(builder.building).toBe(false);
+    expect(queued).toBeNull();
+    expect(log).toHaveLength(1);
   });
 });

@@ -127,3 +127,152 @@ export function whenIdle(task: (deadline: IdleDeadline) => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * What one slice of a page's build adds: tiles without their images, the images of tiles already
+ * there, or whole tiles with their images (replacing the tiles of a board drawn before). Each
+ * has a cost of its own: an image tile costs many plain ones.
+ */
+export type BuildStep = 'tiles' | 'images' | 'whole';
+
+/** A page being built: its place in the deck, and its next step and the running of it. */
+export interface PageBuildJob {
+  /** The page's index in the deck: the page nearest the position is built first. */
+  readonly page: number;
+  /** What the next slice adds, or null once the page is built. */
+  next(): BuildStep | null;
+  /** Adds up to `count` units of `step` (tiles or images) and draws them before returning. */
+  run(step: BuildStep, count: number): void;
+}
+
+/** What a slice (its script and the drawing of what it added) may cost, at most (ms). */
+export const SLICE_MS = 10;
+
+/** The first guess of a unit's cost (ms), before any slice is measured: a slow phone's. */
+const FIRST_GUESS_MS = 4;
+
+/** Tiles or images a slice adds at most, whatever the measures say. */
+const MOST_UNITS = 64;
+
+/**
+ * Builds pages a slice at a time: after each frame is drawn, the page nearest the position adds
+ * as many tiles (or tile images) as fit in SLICE_MS by the cost measured so far, and draws them;
+ * the next frame then draws them, and the next slice follows it. A slice is never run while
+ * `busy()` (a finger on the pages, a glide): input is handled between slices, so a touch that
+ * lands during a build is served at once and the build waits for the pages to rest.
+ *
+ * A unit's cost is learnt from each slice: its script time plus the time from the next frame's
+ * start to the moment after its drawing, over the units it added.
+ */
+export class PageBuilder {
+  private readonly jobs = new Set<PageBuildJob>();
+  private readonly cost: Record<BuildStep, number> = {
+    tiles: FIRST_GUESS_MS,
+    images: FIRST_GUESS_MS,
+    whole: FIRST_GUESS_MS,
+  };
+  private readonly measured = new Set<BuildStep>();
+  private cancel: (() => void) | null = null;
+  private last: { step: BuildStep; units: number; script: number } | null = null;
+
+  constructor(
+    private readonly position: () => number,
+    private readonly busy: () => boolean,
+    private readonly draw: (run: () => void) => void = (run) => run(),
+    private readonly schedule: (task: (frameStart: number) => void) => () => void = afterFrame,
+  ) {}
+
+  /** Queues a page's build; returns the removal (the page let go, or built another way). */
+  add(job: PageBuildJob): () => void {
+    this.jobs.add(job);
+    this.wake();
+    return () => {
+      this.jobs.delete(job);
+      if (this.jobs.size === 0) this.stop();
+    };
+  }
+
+  /** Whether a page is still being built. */
+  get building(): boolean {
+    return this.jobs.size > 0;
+  }
+
+  /** What a unit of each step is thought to cost (ms), for diagnostics and tests. */
+  unitCost(step: BuildStep): number {
+    // A whole tile not measured yet costs about a tile and an image, once those are known.
+    const { measured } = this;
+    if (
+      step === 'whole' &&
+      !measured.has('whole') &&
+      measured.has('tiles') &&
+      measured.has('images')
+    )
+      return this.cost.tiles + this.cost.images;
+    return this.cost[step];
+  }
+
+  /** Stops building (the deck closes); queued pages stay queued until `add` wakes it. */
+  stop(): void {
+    this.cancel?.();
+    this.cancel = null;
+    this.last = null;
+  }
+
+  private wake(): void {
+    if (this.cancel || this.jobs.size === 0) return;
+    this.cancel = this.schedule((frameStart) => {
+      this.cancel = null;
+      this.slice(frameStart);
+    });
+  }
+
+  private slice(frameStart: number): void {
+    const now = performance.now();
+    const last = this.last;
+    this.last = null;
+    if (last) {
+      // The frame just drawn drew what the last slice added (and did its own work, which is
+      // counted too: the slices stay small enough for the frame as a whole).
+      const unit = (last.script + Math.max(0, now - frameStart)) / last.units;
+      this.cost[last.step] = Math.max(0.05, this.cost[last.step] * 0.5 + unit * 0.5);
+      this.measured.add(last.step);
+    }
+    if (!this.busy()) this.runNearest(now);
+    this.wake();
+  }
+
+  private runNearest(start: number): void {
+    const at = this.position();
+    let job: PageBuildJob | null = null;
+    for (const j of this.jobs) {
+      if (j.next() === null) {
+        this.jobs.delete(j);
+        continue;
+      }
+      if (!job || Math.abs(j.page - at) < Math.abs(job.page - at)) job = j;
+    }
+    if (!job) return;
+    const step = job.next()!;
+    const units = Math.min(MOST_UNITS, Math.max(1, Math.floor(SLICE_MS / this.unitCost(step))));
+    this.draw(() => job.run(step, units));
+    this.last = { step, units, script: performance.now() - start };
+    if (job.next() === null) this.jobs.delete(job);
+  }
+}
+
+/** Runs `task` after the next frame is drawn, with that frame's start time. Returns the cancel. */
+export function afterFrame(task: (frameStart: number) => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const id = setTimeout(() => task(performance.now()), 16);
+    return () => clearTimeout(id);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame((frameStart) => {
+    // A task queued from the frame's callback runs after the frame is drawn.
+    timer = setTimeout(() => task(frameStart), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { firstPages, keptPages, nextPage, shownPages, whenIdle } from './pageBuilding';
+import { flushSync } from 'react-dom';
+import { firstPages, keptPages, nextPage, PageBuilder, shownPages, whenIdle } from './pageBuilding';
 import type { PagerController } from './PagerController';
 
 function withPages(built: ReadonlySet<number>, pages: readonly number[]): ReadonlySet<number> {
@@ -15,9 +16,28 @@ function withPages(built: ReadonlySet<number>, pages: readonly number[]): Readon
  * redone synchronously, whole, when the position moves during it, which is how a page came to be
  * built in a frame of the next swipe.
  */
+/**
+ * The deck's page builder (pageBuilding.ts): it builds the pages nearest the position first, and
+ * none while a finger is on the pages or they glide. Each slice is drawn before its task ends, so
+ * its cost is its own and the frame after it draws it.
+ */
+export function usePageBuilder(controller: PagerController): PageBuilder {
+  const [builder] = useState(
+    () =>
+      new PageBuilder(
+        () => controller.page,
+        () => controller.isDragging || controller.isAnimating,
+        (run) => flushSync(run),
+      ),
+  );
+  useEffect(() => () => builder.stop(), [builder]);
+  return builder;
+}
+
 export function useBuiltPages(
   controller: PagerController,
   tiles: readonly number[],
+  builder?: PageBuilder,
 ): ReadonlySet<number> {
   const count = tiles.length;
   const [state, setState] = useState(() => ({
@@ -55,7 +75,8 @@ export function useBuiltPages(
     if (nextPage(built, page, count) === null && keptPages(built, page, count) === built) return;
     let cancel = () => {};
     const attempt = () => {
-      if (controller.isDragging || controller.isAnimating) {
+      // The pages being built come first; the next one is added once they are done.
+      if (controller.isDragging || controller.isAnimating || builder?.building) {
         cancel = whenIdle(attempt);
         return;
       }
@@ -71,7 +92,7 @@ export function useBuiltPages(
     };
     cancel = whenIdle(attempt);
     return () => cancel();
-  }, [built, count, controller, state.near]);
+  }, [built, count, controller, state.near, builder]);
 
   return built;
 }
