@@ -45,15 +45,9 @@ export interface ConnectScreenProps {
 
 // The deck, the link and the socket clients are a chunk of their own, loaded once the connect
 // screen is up: the first screen needs none of them.
-// The deck's board drawer leads to the settings, so it lives on this side and is handed in.
 const deckPage = lazyPage<DeckScreenProps>(() => {
   loadIconFonts();
-  return Promise.all([import('../deck/DeckScreen'), import('./BoardDrawer')]).then(
-    ([{ DeckScreen }, { BoardDrawer }]) =>
-      function DeckWithDrawer(props: DeckScreenProps) {
-        return <DeckScreen boardDrawer={BoardDrawer} {...props} />;
-      },
-  );
+  return import('../deck/DeckScreen').then((m) => m.DeckScreen);
 });
 const openDeck = (address: string) => <deckPage.Page address={address} />;
 

@@ -1,22 +1,12 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { usePageContainer, usePopup } from '../ui/Navigator';
 import { DRAWER_WIDTH } from '../ui/theme';
 import { AlertDrawer } from '../status/AlertDrawer';
+import { BoardDrawer } from './BoardDrawer';
 import type { PagerController } from './PagerController';
 import type { Edge } from './useEdgeDrags';
-
-/**
- * What the deck hands its board drawer. The drawer is drawn by the connect screen's side (it
- * leads to the settings), which hands it to the deck with this contract.
- */
-export interface BoardDrawerProps {
-  controller: PagerController;
-  address: string;
-  /** Closes the drawer (a row was tapped). */
-  onClose: () => void;
-}
 
 export interface DrawerPair {
   open: Edge | null;
@@ -64,12 +54,10 @@ export function DeckDrawers({
   drawers,
   controller,
   address,
-  boardDrawer: BoardDrawer,
 }: {
   drawers: DrawerPair;
   controller: PagerController;
   address: string;
-  boardDrawer?: ComponentType<BoardDrawerProps>;
 }) {
   const container = usePageContainer();
   return (
@@ -91,9 +79,7 @@ export function DeckDrawers({
           }}
         >
           <ShowAlertsEntry onShow={() => drawers.show('right')} />
-          {BoardDrawer && (
-            <BoardDrawer controller={controller} address={address} onClose={drawers.close} />
-          )}
+          <BoardDrawer controller={controller} address={address} onClose={drawers.close} />
         </div>
       </Drawer>
       <Drawer

@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useMemo, useReducer, useState, type ComponentType } from 'react';
+import { useCallback, useMemo, useReducer, useState } from 'react';
 import { useBackGuard, useNavigator } from '../ui/Navigator';
 import { useViewportSize } from '../ui/viewport';
 import { browserClock, type FrameClock } from '../core/FrameClock';
@@ -17,13 +17,7 @@ import { BoardPage } from './BoardPage';
 import { ErrorVeil, ReconnectingVeil } from './ConnectionOverlays';
 import { connectionView } from './connectionView';
 import { DeckBackground } from './DeckBackground';
-import {
-  ALERTS_KEY,
-  DeckDrawers,
-  useAlertsKey,
-  useDrawerPair,
-  type BoardDrawerProps,
-} from './DeckDrawers';
+import { ALERTS_KEY, DeckDrawers, useAlertsKey, useDrawerPair } from './DeckDrawers';
 import { gridSize } from './gridSize';
 import { gridInsets } from './pageGeometry';
 import { pageWidthBesideMenuButton } from './pageWidthBesideMenuButton';
@@ -43,8 +37,6 @@ import { EDGE_ZONE, useEdgeDrags } from './useEdgeDrags';
 export interface DeckScreenProps {
   /** The computer's WLAN address, or "localhost" over USB. */
   address: string;
-  /** The board drawer of the left edge, handed in by the connect screen that opens the deck. */
-  boardDrawer?: ComponentType<BoardDrawerProps>;
   /** Tests only: the server's port and where sockets come from. */
   linkOptions?: ServerLinkOptions;
   /** Tests only: time and frames of the page animations and the cross-fade. */
@@ -56,12 +48,7 @@ export interface DeckScreenProps {
  * connection's state, the menu button, the two drawers, and "Quit?" on the back action. The link,
  * the screen kept on and the images belong to its visit (DeckVisit), open while it is shown.
  */
-export function DeckScreen({
-  address,
-  boardDrawer,
-  linkOptions,
-  clock = browserClock,
-}: DeckScreenProps) {
+export function DeckScreen({ address, linkOptions, clock = browserClock }: DeckScreenProps) {
   useState(createAllStores);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(() => new PagerController(0, clock));
@@ -213,12 +200,7 @@ export function DeckScreen({
         <ErrorVeil onHelp={() => void nav.push('/help')} onOk={() => nav.pop()} />
       )}
       {showFab && <MenuButton disabled={view.menuDisabled} onOpen={() => drawers.show('left')} />}
-      <DeckDrawers
-        drawers={drawers}
-        controller={controller}
-        address={address}
-        boardDrawer={boardDrawer}
-      />
+      <DeckDrawers drawers={drawers} controller={controller} address={address} />
       {quitDialog}
     </main>
   );

@@ -18,8 +18,7 @@ import { FontIcon, MATERIAL, MaterialIcon } from '../ui/icons';
 import { useNavigator } from '../ui/Navigator';
 import { useWatch } from '../core/useWatch';
 import { EASE } from '../core/easing';
-import type { BoardDrawerProps } from '../deck/DeckDrawers';
-import { PAGE_ANIMATION_MS } from '../deck/PagerController';
+import { PAGE_ANIMATION_MS, type PagerController } from './PagerController';
 import { boardStoreHandle } from '../link/BoardStore';
 import { argbToCss } from '../link/colorFromHex';
 import type { Board } from '../link/Board';
@@ -284,6 +283,14 @@ const rowOf = (target: EventTarget | null): number | null => {
   const el = target instanceof Element ? target.closest('[data-row]') : null;
   return el ? Number(el.getAttribute('data-row')) : null;
 };
+
+/** What the deck hands its board drawer. */
+export interface BoardDrawerProps {
+  controller: PagerController;
+  address: string;
+  /** Closes the drawer (a row was tapped). */
+  onClose: () => void;
+}
 
 /**
  * The deck's left drawer: a row per board (the current page's row selected), how the phone is

@@ -8,10 +8,10 @@ import { Navigator, usePageContainer, usePopup } from '../ui/Navigator';
 import { makeTheme } from '../ui/theme';
 import { signal } from '../core';
 import { FakeFrameClock } from '../core/testing/fakeFrameClock';
-import { PagerController } from '../deck/PagerController';
+import { PagerController } from './PagerController';
 import { boardStoreHandle } from '../link/BoardStore';
 import type { KeyValueStoreProvider } from '../platform/keyValueStore';
-import { createAllStores } from '../deck/allStores';
+import { createAllStores } from './allStores';
 import { boardList, recordingScreenControl, resetGlobals } from '../link/testing/stores';
 import { BoardDrawer, OVERSCAN, ROW_HEIGHT, rowsAndGaps, rowWindow } from './BoardDrawer';
 
