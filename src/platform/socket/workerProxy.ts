@@ -102,14 +102,13 @@ class WorkerSocket implements PlatformSocket {
       this.local.emit(event, payload, ack);
       return;
     }
+    this.presses.emitted(event, payload, this.status === 'connected');
     const message: ToWorker = { op: 'emit', id: this.id, event, payload };
     if (ack) {
       message.ack = this.nextAck++;
       this.acks.set(message.ack, ack);
     }
-    // Posted first, noted after: nothing from the worker can come in between on this thread.
     this.post(message);
-    this.presses.emitted(event, payload, this.status === 'connected');
   }
 
   disconnect(): void {
