@@ -5,7 +5,7 @@
 // events' own timeStamps: a main thread busy with incoming messages counts against the app.
 //
 // The floor does the same necessary work in the same conditions: a blank page on another origin
-// recognises the press by the same rule (a 100 ms timer from pointerdown, or pointerup first),
+// recognises the press by the same rule (100 ms from the pointerdown's time stamp, or pointerup first),
 // sends "exec_shortcut" through the stock Socket.IO client (websocket) and stops where a Socket.IO
 // server on loopback has decoded the event, with that server sending "obs_status" at 60 Hz too.
 //
@@ -247,10 +247,12 @@ async function floorTapper(bench: Bench, socketIn: 'page' | 'worker'): Promise<T
             emit({ id, isTapStart: true });
           };
           const pad = document.getElementById('pad')!;
-          pad.addEventListener('pointerdown', () => {
+          pad.addEventListener('pointerdown', (e) => {
             id++;
             sent = false;
-            timer = setTimeout(send, timeout);
+            // As the app's tiles do: the timeout runs from the touch's own time stamp.
+            const since = performance.now() - e.timeStamp;
+            timer = setTimeout(send, timeout - (since > 0 && since < timeout ? since : 0));
           });
           pad.addEventListener('pointerup', send);
           interface FloorSocket {
@@ -327,9 +329,13 @@ export const p1: Benchmark = {
   id: 'P1',
   what: 'tap → server',
   async run(bench: Bench, o: BenchOptions): Promise<Row[]> {
-    // Per hold and run; the noise of a shared machine needs many taps for a steady p95
-    // (QUILLMERE_BENCH_P1_TAPS sets it).
+    // Per hold and run; the noise of a shared machine needs many taps for a steady p95. At rest
+    // the margin is 1 ms, under the p95 noise of 14 taps a run (the control row then differs by up
+    // to 3.5 ms): 40 a run, about 200 over five runs, cost some 3.5 minutes more a run
+    // (QUILLMERE_BENCH_P1_REST_TAPS sets it). The load rows, with a margin of a frame, keep 14
+    // (QUILLMERE_BENCH_P1_TAPS).
     const perHold = o.quick ? 4 : Number(process.env.QUILLMERE_BENCH_P1_TAPS ?? 14);
+    const restPerHold = o.quick ? 4 : Number(process.env.QUILLMERE_BENCH_P1_REST_TAPS ?? 40);
     const taps = perHold * HOLDS.length;
     // Off the beat of the status messages, and past the last ripple (550 ms): 0.7 s and a bit.
     const apart = (i: number) => 700 + ((i * 37) % 60);
@@ -344,6 +350,7 @@ export const p1: Benchmark = {
       };
     });
     const phase = { count: taps, gap: apart, hold: holdOf };
+    const rest = { ...phase, count: restPerHold * HOLDS.length };
     const app = emptySamples();
     const floor = emptySamples();
     // The floor measured a second time in each run, after the app: how far two measurements of
@@ -361,7 +368,7 @@ export const p1: Benchmark = {
           pages.push(await appTapper(bench));
           pages.push(await floorTapper(bench, 'page'));
           pages.push(await floorTapper(bench, 'worker'));
-          const [f, a, c] = await interleaved(pages.slice(0, 3), phase);
+          const [f, a, c] = await interleaved(pages.slice(0, 3), rest);
           add(floor, f!);
           add(app, a!);
           add(control, c!);
@@ -403,7 +410,7 @@ export const p1: Benchmark = {
         ratio: signed(s.p95 - f.p95),
         goal: `p95 ≤ floor p95 + ${GOAL_MS} ms`,
         pass: failed.length === 0 && s.n > 0 && s.p95 - f.p95 <= GOAL_MS,
-        note: `${perHold} taps per hold per run; ${spread(s, f)}; the floor again after the app: p95 ${c.p95.toFixed(2)} (${signed(c.p95 - f.p95)} over the first)${failNote}`,
+        note: `${restPerHold} taps per hold per run; ${spread(s, f)}; the floor again after the app: p95 ${c.p95.toFixed(2)} (${signed(c.p95 - f.p95)} over the first)${failNote}`,
       });
     }
     for (const hold of HOLDS) {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, createEvent, fireEvent, screen, within } from '@testing-library/react';
 import { createTheme } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { argbToCss } from '../link/colorFromHex';
@@ -439,6 +439,25 @@ describe('presses', () => {
       expect(t.count()).toBe(0);
     });
 
+    it.each([
+      ['still pages: the press timer measures nothing', false, [true, false, false]],
+      ['a resize carried the tile from under the finger: nothing is pressed', true, []],
+    ])('%s', (_name, resized, expected) => {
+      vi.useFakeTimers();
+      const t = renderOnPages(key);
+      touch.down(t.button);
+      let measured = 0;
+      t.button.getBoundingClientRect = () => {
+        measured++;
+        return new DOMRect(resized ? -(SWIPE_SLOP + 1) : 0, 0, D, D);
+      };
+      if (resized) window.dispatchEvent(new Event('resize'));
+      void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS));
+      touch.up(t.button);
+      expect(t.starts()).toEqual(expected);
+      expect(measured).toBe(resized ? 1 : 0);
+    });
+
     it('pages moving less than the slop under the finger leave an ordinary tap', () => {
       vi.useFakeTimers();
       const t = renderOnPages(key);
@@ -499,6 +518,42 @@ describe('presses', () => {
     tap(button);
     expect(starts()).toEqual([true, false, false]);
     expect(haptics.knocks).toBe(knocks);
+  });
+
+  it('the press timeout runs from the moment the finger landed, not from the handling', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const { button, starts } = renderTile(key);
+    // The page got round to the touch 40 ms after it happened.
+    const down = createEvent.pointerDown(button, {
+      pointerId: 1,
+      clientX: 50,
+      clientY: 50,
+      pointerType: 'touch',
+      button: 0,
+      isPrimary: true,
+    });
+    Object.defineProperty(down, 'timeStamp', { value: performance.now() - 40 });
+    fireEvent(button, down);
+    void act(() => vi.advanceTimersByTime(PRESS_TIMEOUT_MS - 40 - 1));
+    expect(starts()).toEqual([]);
+    void act(() => vi.advanceTimersByTime(1));
+    expect(starts()).toEqual([true]);
+  });
+
+  it('the press goes out before its knock', () => {
+    const order: string[] = [];
+    renderWithHaptics(
+      <ShortcutTile
+        shortcut={key}
+        runShortcut={(_id, _type, _command, start) => void order.push(start ? 'start' : 'end')}
+        tileSize={D}
+        vibrate
+        cellNumber={1}
+      />,
+      { impactMedium: () => void order.push('knock') },
+    );
+    tap(withBox(screen.getByRole('button')));
+    expect(order).toEqual(['start', 'knock', 'end', 'end', 'knock']);
   });
 
   it('a long press is not a context menu', () => {

@@ -37,17 +37,18 @@ export const ShortcutTile = memo(function ShortcutTile({
 }: TileProps) {
   const haptics = useContext(HapticsContext);
   const { id, type, command } = shortcut;
+  // The press goes out before the knock: the computer need not wait for the vibration motor.
   const press: PressCallbacks = {
     onPressDown() {
-      if (vibrate) haptics.impactMedium();
       runShortcut(id, type, command, true);
+      if (vibrate) haptics.impactMedium();
     },
     onPressEnd() {
       if (type === 'key') runShortcut(id, type, command, false);
     },
     onTap() {
-      if (vibrate) haptics.impactMedium();
       runShortcut(id, type, command, false);
+      if (vibrate) haptics.impactMedium();
     },
   };
   return (

@@ -43,9 +43,10 @@ function activeBy<R>(rules: Readonly<Record<string, Rule<R>>>, record: R, s: Sho
 function useTapOnly({ shortcut, runShortcut, vibrate }: TileProps): PressCallbacks {
   const haptics = useContext(HapticsContext);
   return {
+    // The press goes out before the knock, as on a plain tile.
     onTap() {
-      if (vibrate) haptics.impactMedium();
       runShortcut(shortcut.id, shortcut.type, shortcut.command, false);
+      if (vibrate) haptics.impactMedium();
     },
   };
 }

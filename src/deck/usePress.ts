@@ -100,6 +100,16 @@ function watchPointers(): void {
     window.addEventListener(type, mark, { capture: true, passive: true });
 }
 
+/**
+ * How long ago (ms) an event with this `timeStamp` happened: the press timeout runs from the
+ * finger's landing, not from when a busy page got round to the event. 0 for a time stamp on
+ * another clock (some environments stamp events with the epoch time) or beyond the timeout.
+ */
+function sinceEvent(timeStamp: number): number {
+  const since = performance.now() - timeStamp;
+  return since > 0 && since < PRESS_TIMEOUT_MS ? since : 0;
+}
+
 const isActivationKey = (key: string) => key === 'Enter' || key === ' ';
 
 function inside(r: DOMRect, x: number, y: number): boolean {
@@ -192,12 +202,22 @@ export function usePress(
       // The finger is no longer on the tile it pressed once the pages carried the tile away.
       const carriedAway = () =>
         Math.abs(element.getBoundingClientRect().left - startLeft) > SWIPE_SLOP;
+      // Whether the tile may have been moved since it was last measured: only then does the
+      // press timer measure it again (a forced layout while the status strip changes the page
+      // 60 times a second), so a press on still pages goes out without reading any layout.
+      let movedSinceMeasured = false;
       const onMove = (e: globalThis.PointerEvent) => {
         if (e.pointerId !== pointerId || active.current?.kind !== 'pointer') return;
         if (Math.abs(e.clientX - active.current.startX) > SWIPE_SLOP) finish(false);
       };
+      // The pages write their new position before their listeners hear of it, so the tile is
+      // measured where it now is.
       const onPagesMoved = () => {
+        movedSinceMeasured = false;
         if (active.current === press && carriedAway()) finish(false);
+      };
+      const onResize = () => {
+        movedSinceMeasured = true;
       };
       const onUp = (e: globalThis.PointerEvent) => {
         if (e.pointerId === pointerId) finish(inside(startRect, e.clientX, e.clientY));
@@ -208,6 +228,7 @@ export function usePress(
       window.addEventListener('pointermove', onMove, true);
       window.addEventListener('pointerup', onUp, true);
       window.addEventListener('pointercancel', onCancel, true);
+      window.addEventListener('resize', onResize);
       const unwatchPage = watchPage();
       const unwatchPages = motion?.onMove(onPagesMoved);
       const press: Active = {
@@ -224,17 +245,21 @@ export function usePress(
           window.removeEventListener('pointermove', onMove, true);
           window.removeEventListener('pointerup', onUp, true);
           window.removeEventListener('pointercancel', onCancel, true);
+          window.removeEventListener('resize', onResize);
           unwatchPage();
           unwatchPages?.();
         },
       };
       active.current = press;
-      press.timer = setTimeout(() => {
-        if (active.current !== press) return;
-        if (carriedAway()) return finish(false);
-        press.recognised = true;
-        recognise(press.calls, press.rippleAt);
-      }, PRESS_TIMEOUT_MS);
+      press.timer = setTimeout(
+        () => {
+          if (active.current !== press) return;
+          if (movedSinceMeasured && carriedAway()) return finish(false);
+          press.recognised = true;
+          recognise(press.calls, press.rippleAt);
+        },
+        PRESS_TIMEOUT_MS - sinceEvent(event.timeStamp),
+      );
     },
 
     onKeyDown(event) {

@@ -99,10 +99,17 @@ export class HeldTapEnds {
   }
 }
 
+// One pattern per member name, made once: this runs on the page for every press before it is posted.
+const memberPatterns = new Map<string, RegExp>();
+
 /** A member of an object text the link wrote, `{id: 12, isTapStart: true}`, as written. */
 function memberText(payload: string, name: string): string | undefined {
-  const match = new RegExp(`[{,]\\s*(["']?)${name}\\1\\s*:\\s*([^,}]*)`).exec(payload);
-  return match?.[2]?.trim();
+  let pattern = memberPatterns.get(name);
+  if (!pattern) {
+    pattern = new RegExp(`[{,]\\s*(["']?)${name}\\1\\s*:\\s*([^,}]*)`);
+    memberPatterns.set(name, pattern);
+  }
+  return pattern.exec(payload)?.[2]?.trim();
 }
 
 /**
