@@ -45,7 +45,7 @@ for (const name of (process.env.SOAK_ENABLE ?? '').split(',').filter(Boolean)) {
  * presses meanwhile were taken by the moving pages. A finger's lift reaches the pages whatever
  * covers them (a touch's pointer is captured where it came down); the mouse's goes to the veil.
  */
-const KNOWN = { mouseLiftOnVeil: true };
+const KNOWN = { mouseLiftOnVeil: false };
 
 interface SoakCase {
   seed: number;
