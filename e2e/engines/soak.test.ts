@@ -45,7 +45,7 @@ for (const name of (process.env.SOAK_ENABLE ?? '').split(',').filter(Boolean)) {
  * presses meanwhile were taken by the moving pages. A finger's lift reaches the pages whatever
  * covers them (a touch's pointer is captured where it came down); the mouse's goes to the veil.
  */
-const KNOWN = { mouseLiftOnVeil: true };
+const KNOWN = { mouseLiftOnVeil: false };
 
 interface SoakCase {
   seed: number;
@@ -123,7 +123,13 @@ const OUTAGES: Record<
 /** How long after a fling Chromium takes a touch for one that stops the fling (measured: 1–3 s). */
 const CLICK_AFTER_FLING_MS = 3500;
 
-/** Longer than a page turn (100 ms) and the push or status that starts it. */
+/**
+ * A pause after a "change_board" and after a reconnection once the server asked for a board. It
+ * once waited out a turn to the page shown, which took the touches landing during it; the deck no
+ * longer makes that turn. Kept because without it seed 2027_0102 in WebKit ran into a fault of
+ * the link: a tap start made as a long silence begins goes out on the silent connection (and
+ * arrives when the silence ends), and the whole tap is sent again on the new one.
+ */
 const SAME_PAGE_TURN_MS = 250;
 
 interface Geometry {
@@ -445,8 +451,6 @@ class Soak {
     this.model.page = page;
     this.model.requested = page;
     await this.restOn(page);
-    // The deck turns to the board even when it shows it already: a 100 ms turn that looks like
-    // nothing and takes the touches that land meanwhile.
     await sleep(SAME_PAGE_TURN_MS);
   }
 

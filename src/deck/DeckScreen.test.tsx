@@ -539,6 +539,39 @@ describe('a touch while the pages turn', () => {
   });
 });
 
+describe('a turn to the page shown', () => {
+  // The server asks for the board shown again, and the deck turns to the board it asked for at
+  // every status report: the pages do not move, so a tap meanwhile is a tap like any other.
+  const askFor5 = async (socket: FakeSocket) => {
+    act(() => socket.serverSends('change_board', '{"boardId": 5}'));
+    await waitFor(() => expect(String(connectionStoreHandle.store.boardId)).toBe('5'));
+  };
+  const statusReports = async (socket: FakeSocket, h: Harness) => {
+    await askFor5(socket);
+    advance(h, 200);
+    act(() => socket.status('reconnecting'));
+    act(() => socket.status('connect'));
+    await waitFor(() => expect(connectionStoreHandle.store.status).toBe('connect'));
+  };
+  it.each([
+    ['"change_board" for the board shown', askFor5],
+    ['a status report once the server asked for the board shown', statusReports],
+  ])('%s leaves a tap made at once its press', async (_, turn) => {
+    const h = setup();
+    const socket = await connectWithBoards(h, BOARDS, '1.6.0');
+    await turn(socket, h);
+    await act(async () => {});
+    const copy = withBox(tile('Copy'));
+    touch.down(copy);
+    advance(h, 30);
+    touch.up(copy);
+    fireEvent.click(copy, { detail: 1 });
+    advance(h, 200);
+    expect(shownPage()).toBe(0);
+    expect(execs(socket)).toEqual(['{id: 15, isTapStart: true}', '{id: 15, isTapStart: false}']);
+  });
+});
+
 describe('swiping', () => {
   const p = { pointerId: 1, pointerType: 'touch', button: 0, clientY: 300 };
   /** A pointer event as the browser stamps it: `at` is its own time, whenever it is handled. */

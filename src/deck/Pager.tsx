@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -108,6 +109,25 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
     };
   };
 
+  const end = useCallback(
+    (e: Pick<PointerEvent, 'pointerId' | 'clientX' | 'timeStamp'>, cancelled: boolean) => {
+      const t = tracking.current;
+      if (!t || t.pointerId !== e.pointerId) return;
+      tracking.current = null;
+      if (!t.dragging) {
+        // A caught turn goes on to the page it was heading for.
+        if (t.caught) void controller.endDrag(0);
+        return;
+      }
+      if (cancelled) void controller.cancelDrag();
+      else {
+        t.tracker.add(e.timeStamp, e.clientX);
+        void controller.endDrag(t.tracker.velocity(e.timeStamp));
+      }
+    },
+    [controller],
+  );
+
   const startsHere = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (tracking.current) return false;
     if (e.pointerType === 'mouse' && e.button !== 0) return false;
@@ -118,6 +138,8 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
   // Before the tiles see it: a finger landing on moving pages stops them, as on a phone's page
   // views, and the tile under it is not pressed (it was sliding past, not chosen).
   const onPointerDownCapture = (e: ReactPointerEvent<HTMLDivElement>) => {
+    // The same pointer down again: its lift never reached the pages (see the effect below).
+    if (tracking.current?.pointerId === e.pointerId) end(e.nativeEvent, true);
     if (!startsHere(e) || !controller.catchMotion()) return;
     takeForPages(e.nativeEvent);
     track(e, true);
@@ -130,6 +152,8 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const t = tracking.current;
     if (!t || t.pointerId !== e.pointerId) return;
+    // A mouse moving with no button held was let go where nothing told the pages.
+    if (e.pointerType === 'mouse' && e.buttons === 0) return end(e.nativeEvent, true);
     t.tracker.add(e.timeStamp, e.clientX);
     if (!t.dragging) {
       const dx = e.clientX - t.startX;
@@ -149,21 +173,22 @@ export function Pager({ controller, pages, width, height, edgeZone = 0 }: PagerP
     t.lastX = e.clientX;
   };
 
-  const end = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const t = tracking.current;
-    if (!t || t.pointerId !== e.pointerId) return;
-    tracking.current = null;
-    if (!t.dragging) {
-      // A caught turn goes on to the page it was heading for.
-      if (t.caught) void controller.endDrag(0);
-      return;
-    }
-    if (cancelled) void controller.cancelDrag();
-    else {
-      t.tracker.add(e.timeStamp, e.clientX);
-      void controller.endDrag(t.tracker.velocity(e.timeStamp));
-    }
-  };
+  // A lift anywhere ends the pointer's tracking. A finger's pointer is captured where it landed,
+  // so its lift comes here whatever covers the pages meanwhile; a mouse's goes to whatever is
+  // under it, as the "Reconnecting..." veil laid over the pages while the button was held.
+  // Without this the pages would take the next movement of the mouse, button up, for a drag.
+  // Heard after the pages' own handlers, which end the tracking first when the lift is theirs.
+  useEffect(() => {
+    const lifted = (e: PointerEvent) => {
+      if (tracking.current?.pointerId === e.pointerId) end(e, true);
+    };
+    window.addEventListener('pointerup', lifted);
+    window.addEventListener('pointercancel', lifted);
+    return () => {
+      window.removeEventListener('pointerup', lifted);
+      window.removeEventListener('pointercancel', lifted);
+    };
+  }, [end]);
 
   const rootStyle: CSSProperties = {
     position: 'absolute',

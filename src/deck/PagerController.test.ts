@@ -110,6 +110,39 @@ describe('animateTo', () => {
     expect(clock.pendingFrames).toBe(0);
   });
 
+  // The server asks for the board shown at every status report and may push it again: a turn that
+  // shows nothing must leave the pages at rest, where a touch presses its tile.
+  it.each([
+    ['the page shown', 3, 1, 1],
+    ['a page past the last, the last shown', 3, 2, 7],
+  ])('to %s, at rest on it, moves nothing and catches no touch', async (_, pages, on, to) => {
+    const { clock, c, seen } = attached(pages, 400, on);
+    seen.length = 0;
+    const turn = c.animateTo(to);
+    expect(c.isAnimating).toBe(false);
+    expect(clock.pendingFrames).toBe(0);
+    expect(seen).toEqual([]);
+    expect(c.catchMotion()).toBe(false);
+    expect(c.page).toBe(on);
+    await turn;
+  });
+
+  it.each([
+    ['a glide', (c: PagerController) => (c.beginDrag(), c.dragBy(-120), void c.endDrag(0))],
+    ['a drag', (c: PagerController) => (c.beginDrag(), c.dragBy(-120))],
+    ['a turn to another page', (c: PagerController) => void c.animateTo(2)],
+  ])('to the page it started from still turns back during %s', (_, start) => {
+    const { clock, c } = attached(3, 400);
+    start(c);
+    clock.advance(30, 10);
+    expect(c.page).toBeGreaterThan(0);
+    void c.animateTo(0);
+    expect(c.isAnimating).toBe(true);
+    expect(c.isDragging).toBe(false);
+    clock.advance(100, 10);
+    expect(c.page).toBe(0);
+  });
+
   it('keeps the target within the pages', () => {
     const { clock, c } = attached(3);
     void c.animateTo(7);

@@ -123,13 +123,17 @@ export class PagerController {
 
   /**
    * Animates to `page` over `durationMs` along `ease`; a new animation or a drag replaces it.
-   * Resolves when it ends or is replaced. Does nothing while no view is attached.
+   * Resolves when it ends or is replaced. Does nothing while no view is attached, nor when the
+   * pages already rest exactly on `page`: a turn that shows nothing must not take the touches
+   * that land meanwhile for ones stopping moving pages.
    */
   animateTo(page: number, durationMs = PAGE_ANIMATION_MS, ease: Easing = EASE): Promise<void> {
     if (!this.isAttached) return Promise.resolve();
+    const to = this.clampPage(page);
+    if (to === this.position && !this.dragging && !this.motion) return Promise.resolve();
     this.dragging = false;
     this.caughtTarget = null;
-    return this.startMotion(this.clampPage(page), durationMs, ease, false);
+    return this.startMotion(to, durationMs, ease, false);
   }
 
   /** Moves to `page` at once, ending any animation. */
