@@ -544,7 +544,7 @@ class Soak {
 
   /** Starts an outage; returns once the desk is gone in that way. */
   async beginOutage(kind = this.pickOutage()): Promise<void> {
-    const spec = OUTAGES[kind];
+    const shape = OUTAGES[kind];
     const restarts = kind === 'crash' || kind === 'polite';
     const before = this.model.version;
     const after: Version =
@@ -553,11 +553,11 @@ class Soak {
       kind,
       n: ++this.outages,
       startedAt: Date.now(),
-      endsAt: Date.now() + this.rnd.between(...spec.ms),
+      endsAt: Date.now() + this.rnd.between(...shape.ms),
       before,
       after,
-      deepAfterMs: spec.deepAfterMs,
-      reconnects: spec.reconnects,
+      deepAfterMs: shape.deepAfterMs,
+      reconnects: shape.reconnects,
     };
     this.outage = o;
     this.note(
