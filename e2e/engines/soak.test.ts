@@ -26,18 +26,17 @@ import { centre, Stage, type Box, type Phone } from './stage';
  * a silent desk, which the deck meets like a drop. Each can be switched off to tell faults apart;
  * SOAK_ENABLE=politeRestarts,longSilences turns them on for one run.
  *
- * Long silences are off in the standing run until this is mended: in about one run in three
- * (Chromium and WebKit, seed 2027_0102) a plain tile tapped within the first second of a long
- * silence, while the deck still takes the desk for there, reaches the desk as a tap start whose
- * tap end never comes, on the connection the deck then gives up (Chromium's story: message #91
- * {id: 10112, isTapStart: true} on the silent connection, nothing after it there); once WebKit
- * sent the whole tap again on the new connection after the old one's start had gone through.
+ * Long silences once found, in about one run in three, a tap start without its end: taps made
+ * before the deck noticed the silence went to the silent connection, and the goodbye the deck
+ * wrote there on giving it up reached the desk in the same burst when the silence ended; a
+ * Socket.IO server handles a goodbye at once and drops the events read with it. The deck now
+ * closes a connection it gives up without one (seed 2027_0102 caught it in Chromium and WebKit).
  */
 const ENABLED = {
   /** The desk says goodbye to every socket and is back 2–4 s later. */
   politeRestarts: true,
   /** Silent for 7–9 s: the deck must notice within 5 s and resume once the desk answers. */
-  longSilences: false,
+  longSilences: true,
 };
 for (const name of (process.env.SOAK_ENABLE ?? '').split(',').filter(Boolean)) {
   if (!(name in ENABLED)) throw new Error(`SOAK_ENABLE: no switch "${name}"`);

@@ -1,4 +1,6 @@
+import { createServer as createHttpServer } from 'node:http';
 import { connect as connectTcp, createServer as createTcpServer, type AddressInfo } from 'node:net';
+import { Server as SocketIoServer } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   LOOPBACK,
@@ -576,6 +578,59 @@ describe.each(SERVER_KINDS)('web socket to a %s desk that falls silent', (kind) 
       press(12, true),
       press(12, false),
     ]);
+  });
+});
+
+/**
+ * A Socket.IO 4.x desk that acts on events in its handlers, as a desktop program does. It sees
+ * fewer events than the test servers' middleware: an event read together with the client's
+ * goodbye never reaches a handler.
+ */
+async function handlingDesk() {
+  const http = createHttpServer();
+  const io = new SocketIoServer(http, { serveClient: false });
+  const handled: { event: string; args: unknown[] }[] = [];
+  io.on('connection', (peer) => {
+    // Named handlers: onAny listeners are called before the server drops an event.
+    peer.on(PRESS.event, (...args: unknown[]) => handled.push({ event: PRESS.event, args }));
+    peer.on('get_version', () => peer.emit('get_version', { version: '1.6.0' }));
+  });
+  const port = await new Promise<number>((resolve) =>
+    http.listen(0, LOOPBACK, () => resolve((http.address() as AddressInfo).port)),
+  );
+  cleanups.push(
+    () =>
+      new Promise<void>((resolve) => {
+        void io.close(() => resolve());
+      }),
+  );
+  return { port, handled };
+}
+
+describe('web socket to a desk that falls silent while taps are written', () => {
+  it('closes the silent connection without a goodbye: taps written before it noticed arrive whole', async () => {
+    const desk = await handlingDesk();
+    const link = await startSilentLink(desk.port);
+    cleanups.push(() => link.close());
+    const probe = open(factoryWith({ ...QUICK, quietMs: 200, answerMs: 300 }), link.port);
+    await connected(probe);
+    link.silence();
+    // Made before the deck notices: written to the silent connection and held back there.
+    const taps = [12, 13, 14].flatMap((id) => [press(id, true), press(id, false)]);
+    // Each tap its own write (a turn of the event loop apart), as a finger's taps are.
+    for (const { args } of taps) {
+      probe.socket.emit('exec_shortcut', JSON.stringify(args[0]));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting']), {
+      timeout: 5000,
+    });
+    // The path is back: the silent connection's bytes come in one burst, ending the way the deck
+    // closed it. A goodbye in that burst would have the desk drop the events read with it: a
+    // tap start kept, its end lost, the key left down on the computer.
+    link.speak();
+    await vi.waitFor(() => expect(probe.statuses).toEqual(['connect', 'reconnecting', 'connect']));
+    await vi.waitFor(() => expect(desk.handled).toEqual(taps));
   });
 });
 

@@ -302,7 +302,7 @@ class WebSocketConnection implements WebPlatformSocket {
   /** The connection is gone, but may come back: "reconnecting", and tries within the window. */
   private lose(): void {
     if (this.phase !== 'connected') return;
-    this.stopClient();
+    this.stopClient(true);
     this.startReconnecting();
   }
 
@@ -371,13 +371,14 @@ class WebSocketConnection implements WebPlatformSocket {
     this.report(status);
   }
 
-  private stopClient(): void {
+  /** `gone`: the connection was lost (see GenerationClient.stop). */
+  private stopClient(gone = false): void {
     this.probing?.abort();
     this.probing = undefined;
     this.liveness?.stop();
     const client = this.client;
     this.client = undefined;
-    client?.stop();
+    client?.stop(gone);
   }
 
   private stopRetrying(): void {

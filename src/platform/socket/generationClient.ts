@@ -111,7 +111,14 @@ export class GenerationClient {
     if (socket) this.listen(socket, event, (...args) => this.on.event(event, args));
   }
 
-  stop(): void {
+  /**
+   * Lets go of the client. `gone`: the connection is given up for lost (it fell silent), so it
+   * is closed without the namespace's goodbye. What was written on it may still reach the server
+   * once the path is back, in one burst; a Socket.IO server handles a goodbye in that burst at
+   * once and drops the events read with it, which would keep a tap start and lose its end.
+   * Closed without it, the connection's events arrive whole or are lost with it.
+   */
+  stop(gone = false): void {
     if (this.state === 'stopped') return;
     this.state = 'stopped';
     for (const [target, event, listener] of this.subscriptions) target.off(event, listener);
@@ -121,10 +128,14 @@ export class GenerationClient {
     if (!socket) return;
     try {
       const engine = socket.io.engine;
+      const wasOpen = engine?.readyState === 'open';
+      // A closing engine sends no more packets: the goodbye below stays unsent, and what it still
+      // has to write goes first.
+      if (gone && wasOpen) engine.close();
       socket.disconnect();
       // Engine.IO leaves a connection that is still opening to close itself once it opens; a server
       // that accepts and never answers would keep that WebSocket pending for good.
-      if (engine && engine.readyState === 'closing') engine.transport?.close();
+      if (engine && !wasOpen && engine.readyState === 'closing') engine.transport?.close();
     } catch (error) {
       reportAsyncError(error);
     }

@@ -14,10 +14,11 @@ export interface RawManager extends RawEmitter {
   readonly engine?: RawEngine;
 }
 
-/** The part of an Engine.IO socket needed to abandon an attempt that never opened. */
+/** The part of an Engine.IO socket needed to abandon a connection or an attempt. */
 export interface RawEngine {
   readonly readyState?: string;
   readonly transport?: { close(): unknown } | null;
+  close(): unknown;
 }
 
 export interface RawSocket extends RawEmitter {
